@@ -1,0 +1,60 @@
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Database } from './database.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const projectRoot = path.resolve(here, '../..');
+export const migrationsDir = path.join(projectRoot, 'supabase/migrations');
+export const seedFile = path.join(projectRoot, 'supabase/seed.sql');
+
+export interface MigrationOutcome {
+  applied: string[];
+  /** True when this start found an empty database, the one time the seed belongs in it. */
+  fresh: boolean;
+}
+
+const MIGRATION_FILE = /^(\d+)_([\w-]+)\.sql$/;
+
+/**
+ * Lays the hosted platform's objects, then applies the project's migrations that are not
+ * yet recorded, each in its own transaction, in file-name order as the hosted tool does.
+ */
+export async function migrate(db: Database): Promise<MigrationOutcome> {
+  const existing = await db.query<{ present: boolean }>(
+    `select to_regclass('supabase_migrations.schema_migrations') is not null as present`,
+  );
+  const fresh = !existing.rows[0]?.present;
+  await db.exec(await readFile(path.join(here, 'platform.sql'), 'utf8'));
+  await db.exec(`
+    create schema if not exists supabase_migrations;
+    create table if not exists supabase_migrations.schema_migrations (
+      version text primary key, name text, statements text[]
+    );`);
+  const done = new Set(
+    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
+      (row) => row.version,
+    ),
+  );
+  const files = (await readdir(migrationsDir)).filter((name) => MIGRATION_FILE.test(name)).sort();
+  const applied: string[] = [];
+  for (const file of files) {
+    const [, version, name] = MIGRATION_FILE.exec(file)!;
+    if (done.has(version!)) continue;
+    const sql = await readFile(path.join(migrationsDir, file), 'utf8');
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+        version,
+        name,
+      ]);
+    });
+    applied.push(file);
+  }
+  return { applied, fresh };
+}
+
+export async function seed(db: Database): Promise<void> {
+  const sql = await readFile(seedFile, 'utf8');
+  await db.transaction((tx) => tx.exec(sql));
+}

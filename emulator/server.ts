@@ -1,0 +1,95 @@
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { authService } from './auth/index.ts';
+import type { ServiceContext } from './context.ts';
+import { openDatabase, type Database } from './db/database.ts';
+import { migrate, seed } from './db/migrate.ts';
+import { cors } from './http/cors.ts';
+import { makeKeys, type Keys } from './keys.ts';
+import { realtimeService } from './realtime/index.ts';
+import { restService } from './rest/index.ts';
+import { defaultSettings, type Settings } from './settings.ts';
+import { storageService } from './storage/index.ts';
+
+export interface Emulator {
+  url: string;
+  port: number;
+  keys: Keys;
+  db: Database;
+  settings: Settings;
+  /** Whether this start created the database (and seeded it when asked). */
+  fresh: boolean;
+  close(): Promise<void>;
+}
+
+export interface StartOptions extends Partial<Settings> {
+  /** An already open database to serve instead of opening one from the settings. */
+  database?: Database;
+}
+
+export async function startEmulator(options: StartOptions = {}): Promise<Emulator> {
+  const { database, ...overrides } = options;
+  const settings: Settings = { ...defaultSettings(), ...overrides };
+  const db =
+    database ??
+    (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, memory: settings.memory }));
+  const { fresh } = await migrate(db);
+  if (fresh && settings.seed) await seed(db);
+
+  const keys = await makeKeys(settings.jwtSecret);
+  let publicUrl = `http://${settings.host}:${settings.port}`;
+  const ctx: ServiceContext = {
+    db,
+    keys,
+    settings,
+    publicUrl: () => publicUrl,
+    log: (line) => {
+      if (!settings.quiet) console.log(line);
+    },
+  };
+
+  const app = new Hono();
+  app.use('*', cors());
+  app.route('/rest/v1', restService(ctx));
+  app.route('/auth/v1', authService(ctx));
+  app.route('/storage/v1', storageService(ctx));
+  app.get('/', (c) => c.json({ name: 'dux-emulator', status: 'ok' }));
+  const realtime = await realtimeService(ctx);
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const started = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
+      resolve(started as Server),
+    ) as Server;
+    started.once('error', reject);
+  });
+  server.on('upgrade', (request, socket, head) => {
+    if (new URL(request.url ?? '/', 'http://x').pathname === '/realtime/v1/websocket') {
+      realtime.handleUpgrade(request, socket, head);
+    } else {
+      socket.destroy();
+    }
+  });
+  const port = (server.address() as AddressInfo).port;
+  publicUrl = `http://${settings.host}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: publicUrl,
+    port,
+    keys,
+    db,
+    settings,
+    fresh,
+    close() {
+      closing ??= (async () => {
+        await realtime.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await db.close();
+      })();
+      return closing;
+    },
+  };
+}

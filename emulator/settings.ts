@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { projectRoot } from './db/migrate.ts';
+import { DEFAULT_JWT_SECRET } from './keys.ts';
+
+/** Everything an emulator run can be told; each field has the default a developer expects. */
+export interface Settings {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** PGlite data folder, unless `memory` or `databaseUrl`. */
+  dataDir: string;
+  memory: boolean;
+  databaseUrl?: string;
+  seed: boolean;
+  jwtSecret: string;
+  /** Lifetime of an access token, in seconds. */
+  jwtExpiry: number;
+  /** Whether sign-up waits for the e-mail link before the account may sign in. */
+  confirmEmail: boolean;
+  /** Failed sign-ins allowed per e-mail address within `loginWindowSeconds`. */
+  maxLoginAttempts: number;
+  loginWindowSeconds: number;
+  /** Largest upload the storage accepts, in bytes. */
+  uploadLimitBytes: number;
+  /** Largest request body any other endpoint accepts, in bytes. */
+  bodyLimitBytes: number;
+  /** Where the recovery and confirmation links lead after the emulator's own page. */
+  siteUrl: string;
+  quiet: boolean;
+}
+
+function envFlag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function envNumber(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(parsed) ? parsed : fallback;
+}
+
+export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.EMULATOR_HOST || '127.0.0.1',
+    port: envNumber(env.EMULATOR_PORT, 54321),
+    dataDir: env.EMULATOR_DATA_DIR || path.join(projectRoot, '.data/emulator'),
+    memory: false,
+    databaseUrl: env.DATABASE_URL || undefined,
+    seed: true,
+    jwtSecret: env.JWT_SECRET || DEFAULT_JWT_SECRET,
+    jwtExpiry: envNumber(env.JWT_EXPIRY, 3600),
+    confirmEmail: envFlag(env.AUTH_CONFIRM_EMAIL, false),
+    maxLoginAttempts: envNumber(env.AUTH_MAX_LOGIN_ATTEMPTS, 1000),
+    loginWindowSeconds: envNumber(env.AUTH_LOGIN_WINDOW_SECONDS, 300),
+    uploadLimitBytes: envNumber(env.STORAGE_UPLOAD_LIMIT_BYTES, 20 * 1024 * 1024),
+    bodyLimitBytes: envNumber(env.BODY_LIMIT_BYTES, 5 * 1024 * 1024),
+    siteUrl: env.SITE_URL || 'http://127.0.0.1:5173',
+    quiet: false,
+  };
+}

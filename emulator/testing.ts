@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto';
+import { readFile, readdir, rename, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { canDump, openDatabase, type Database } from './db/database.ts';
+import { migrate, migrationsDir, seed, seedFile } from './db/migrate.ts';
+import { startEmulator, type Emulator, type StartOptions } from './server.ts';
+
+export interface TestEmulator extends Emulator {
+  anonKey: string;
+  serviceKey: string;
+  /** A client with only the publishable key, as the app starts. */
+  anonClient(): SupabaseClient;
+  /** A client with the service-role key, to read back what a test wrote. */
+  serviceClient(): SupabaseClient;
+  /** A client signed in with e-mail and password. */
+  signIn(email: string, password: string): Promise<SupabaseClient>;
+}
+
+const CLIENT_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+
+async function schemaFingerprint(): Promise<string> {
+  const hash = createHash('sha256');
+  hash.update(await readFile(new URL('./db/platform.sql', import.meta.url), 'utf8'));
+  for (const file of (await readdir(migrationsDir)).sort()) {
+    hash.update(file);
+    hash.update(await readFile(path.join(migrationsDir, file), 'utf8'));
+  }
+  hash.update(await readFile(seedFile, 'utf8'));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * A migrated (and seeded) in-memory database. Building one takes seconds, so the first test
+ * file builds it and leaves a dump in the temp folder that the others start from.
+ */
+async function freshDatabase(withSeed: boolean): Promise<Database> {
+  if (process.env.DATABASE_URL) return openDatabase({ databaseUrl: process.env.DATABASE_URL });
+  const dumpPath = path.join(tmpdir(), `dux-emulator-${await schemaFingerprint()}-${withSeed ? 'seed' : 'empty'}.tar`);
+  const dump = await readFile(dumpPath).catch(() => undefined);
+  if (dump) return openDatabase({ memory: true, loadDataDir: new Blob([dump]) });
+  const db = await openDatabase({ memory: true });
+  await migrate(db);
+  if (withSeed) await seed(db);
+  if (canDump(db)) {
+    const partial = `${dumpPath}.${process.pid}`;
+    await writeFile(partial, Buffer.from(await (await db.dumpDataDir()).arrayBuffer()));
+    await rename(partial, dumpPath);
+  }
+  return db;
+}
+
+/** An emulator on a free port over a fresh in-memory database, for one test file. */
+export async function startTestEmulator(options: StartOptions = {}): Promise<TestEmulator> {
+  const withSeed = options.seed ?? true;
+  const database = options.database ?? (await freshDatabase(withSeed));
+  const emulator = await startEmulator({ port: 0, memory: true, quiet: true, ...options, database, seed: withSeed });
+  const client = (key: string) => createClient(emulator.url, key, CLIENT_OPTIONS);
+  return {
+    ...emulator,
+    anonKey: emulator.keys.anonKey,
+    serviceKey: emulator.keys.serviceRoleKey,
+    anonClient: () => client(emulator.keys.anonKey),
+    serviceClient: () => client(emulator.keys.serviceRoleKey),
+    async signIn(email, password) {
+      const signedIn = client(emulator.keys.anonKey);
+      const { error } = await signedIn.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      return signedIn;
+    },
+  };
+}

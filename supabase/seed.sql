@@ -1,0 +1,2 @@
+-- Demo data (filled in by the schema work).
+select 1;
