@@ -1,11 +1,31 @@
 import { defineConfig } from 'vitest/config';
 
+const shared = {
+  env: { TZ: 'America/Sao_Paulo' },
+  testTimeout: 30_000,
+  hookTimeout: 60_000,
+  pool: 'forks' as const,
+};
+
 export default defineConfig({
   test: {
-    include: ['emulator/**/*.test.ts', 'supabase/**/*.test.ts', 'scripts/**/*.test.ts'],
-    env: { TZ: 'America/Sao_Paulo' },
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
-    pool: 'forks',
+    projects: [
+      {
+        test: {
+          ...shared,
+          name: 'node',
+          include: ['emulator/**/*.test.ts', 'supabase/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        // The same wire and schema tests over a real PostgreSQL server instead of PGlite.
+        test: {
+          ...shared,
+          name: 'postgres',
+          include: ['emulator/rest/**/*.test.ts', 'emulator/realtime/**/*.test.ts', 'supabase/**/*.test.ts'],
+          globalSetup: ['emulator/db/postgres_global_setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile, readdir, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,7 +36,8 @@ async function schemaFingerprint(): Promise<string> {
  * file builds it and leaves a dump in the temp folder that the others start from.
  */
 async function freshDatabase(withSeed: boolean): Promise<Database> {
-  if (process.env.DATABASE_URL) return openDatabase({ databaseUrl: process.env.DATABASE_URL });
+  const adminUrl = process.env.TEST_PG_ADMIN_URL;
+  if (adminUrl) return newPostgresDatabase(adminUrl);
   const dumpPath = path.join(tmpdir(), `dux-emulator-${await schemaFingerprint()}-${withSeed ? 'seed' : 'empty'}.tar`);
   const dump = await readFile(dumpPath).catch(() => undefined);
   if (dump) return openDatabase({ memory: true, loadDataDir: new Blob([dump]) });
@@ -49,6 +50,20 @@ async function freshDatabase(withSeed: boolean): Promise<Database> {
     await rename(partial, dumpPath);
   }
   return db;
+}
+
+/** A new empty database in the test cluster; the emulator migrates (and seeds) it at start. */
+async function newPostgresDatabase(adminUrl: string): Promise<Database> {
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  const admin = await openDatabase({ databaseUrl: adminUrl });
+  try {
+    await admin.exec(`create database ${name}`);
+  } finally {
+    await admin.close();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return openDatabase({ databaseUrl: url.toString() });
 }
 
 /** An emulator on a free port over a fresh in-memory database, for one test file. */
