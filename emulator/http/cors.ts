@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 
-const EXPOSED = 'content-range, content-profile, content-location, range-unit, x-supabase-api-version, preference-applied';
+const EXPOSED =
+  'content-range, content-profile, content-location, range-unit, x-supabase-api-version, preference-applied';
 
 /**
  * Lets a browser app on any origin call every endpoint: a preflight is granted every header it
