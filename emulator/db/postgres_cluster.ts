@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { chmod, chown, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ export interface TempCluster {
   stop(): Promise<void>;
 }
 
-/** The folder of a PostgreSQL server's programs: PG_BIN, else the newest Debian install. */
+/** The folder of a PostgreSQL server's programs: PG_BIN, else the oldest Debian install (15 here). */
 export function findPostgresBin(): string | undefined {
   const candidates = [
     process.env.PG_BIN,
