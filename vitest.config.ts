@@ -22,7 +22,12 @@ export default defineConfig({
         test: {
           ...shared,
           name: 'postgres',
-          include: ['emulator/rest/**/*.test.ts', 'emulator/realtime/**/*.test.ts', 'supabase/**/*.test.ts'],
+          include: [
+            'emulator/rest/**/*.test.ts',
+            'emulator/realtime/**/*.test.ts',
+            'emulator/storage/**/*.test.ts',
+            'supabase/**/*.test.ts',
+          ],
           globalSetup: ['emulator/db/postgres_global_setup.ts'],
         },
       },
