@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           ...shared,
           name: 'node',
+          env: { ...shared.env, DUX_TEST_DATABASE: 'pglite' },
           include: ['emulator/**/*.test.ts', 'supabase/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -22,6 +23,7 @@ export default defineConfig({
         test: {
           ...shared,
           name: 'postgres',
+          env: { ...shared.env, DUX_TEST_DATABASE: 'postgres' },
           include: [
             'emulator/rest/**/*.test.ts',
             'emulator/realtime/**/*.test.ts',

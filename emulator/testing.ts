@@ -36,8 +36,11 @@ async function schemaFingerprint(): Promise<string> {
  * file builds it and leaves a dump in the temp folder that the others start from.
  */
 async function freshDatabase(withSeed: boolean): Promise<Database> {
-  const adminUrl = process.env.TEST_PG_ADMIN_URL;
-  if (adminUrl) return newPostgresDatabase(adminUrl);
+  if (process.env.DUX_TEST_DATABASE === 'postgres') {
+    const adminUrl = process.env.TEST_PG_ADMIN_URL;
+    if (!adminUrl) throw new Error('the postgres test project starts a cluster first (TEST_PG_ADMIN_URL is unset)');
+    return newPostgresDatabase(adminUrl);
+  }
   const dumpPath = path.join(tmpdir(), `dux-emulator-${await schemaFingerprint()}-${withSeed ? 'seed' : 'empty'}.tar`);
   const dump = await readFile(dumpPath).catch(() => undefined);
   if (dump) return openDatabase({ memory: true, loadDataDir: new Blob([dump]) });
