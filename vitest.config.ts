@@ -26,6 +26,7 @@ export default defineConfig({
           env: { ...shared.env, DUX_TEST_DATABASE: 'postgres' },
           include: [
             'emulator/rest/**/*.test.ts',
+            'emulator/auth/**/*.test.ts',
             'emulator/realtime/**/*.test.ts',
             'emulator/storage/**/*.test.ts',
             'supabase/**/*.test.ts',
