@@ -1,0 +1,72 @@
+import { notSingular, rangeNotSatisfiable, tooManyAffected } from './errors.ts';
+import type { MediaChoice, Preferences } from './negotiate.ts';
+
+/** What one statement of a request yields: the body PostgreSQL wrote and the row counts. */
+export interface StatementResult {
+  body: string | null;
+  pageTotal: number;
+  /** The count of all matching rows, when `Prefer: count=exact` asked for it. */
+  total: number | null;
+}
+
+export interface Outcome {
+  status: number;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+/** A request turned into one statement, and how its result becomes the response. */
+export interface Plan {
+  sql: string;
+  params: unknown[];
+  readOnly: boolean;
+  /** Shapes the response; throwing here rolls the request's transaction back. */
+  respond(result: StatementResult): Outcome;
+}
+
+export function contentType(media: MediaChoice): Record<string, string> {
+  return {
+    'Content-Type': media.single
+      ? 'application/vnd.pgrst.object+json; charset=utf-8'
+      : 'application/json; charset=utf-8',
+  };
+}
+
+export function contentRange(offset: number, rows: number, total: number | null): string {
+  const range = rows > 0 && total !== 0 ? `${offset}-${offset + rows - 1}` : '*';
+  return `${range}/${total ?? '*'}`;
+}
+
+export function preferenceApplied(prefs: Preferences): Record<string, string> {
+  return prefs.applied.length ? { 'Preference-Applied': prefs.applied.join(', ') } : {};
+}
+
+/** The answer to a read of rows from `offset` on: partial when more rows match than it holds. */
+export function readOutcome(
+  result: StatementResult,
+  options: { offset: number; media: MediaChoice; prefs: Preferences; head: boolean },
+): Outcome {
+  const { offset, media, prefs, head } = options;
+  if (result.total !== null && offset > result.total) {
+    throw rangeNotSatisfiable(`An offset of ${offset} was requested, but there are only ${result.total} rows.`);
+  }
+  if (media.single && result.pageTotal !== 1) throw notSingular(result.pageTotal);
+  const partial = result.total !== null && result.pageTotal < result.total;
+  return {
+    status: partial ? 206 : 200,
+    headers: {
+      ...contentType(media),
+      'Content-Range': contentRange(offset, result.pageTotal, result.total),
+      ...preferenceApplied(prefs),
+    },
+    body: head ? null : result.body,
+  };
+}
+
+/** Refusals a write is checked against before its transaction commits. */
+export function checkAffected(result: StatementResult, media: MediaChoice, prefs: Preferences): void {
+  if (media.single && result.pageTotal !== 1) throw notSingular(result.pageTotal);
+  if (prefs.maxAffected !== undefined && result.pageTotal > prefs.maxAffected) {
+    throw tooManyAffected(result.pageTotal);
+  }
+}

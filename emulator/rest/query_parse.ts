@@ -1,0 +1,278 @@
+import { parseError } from './errors.ts';
+
+export type CompareOperator =
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'like'
+  | 'ilike'
+  | 'match'
+  | 'imatch'
+  | 'isdistinct'
+  | 'cs'
+  | 'cd'
+  | 'ov';
+export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
+
+export type Condition =
+  | {
+      kind: 'compare';
+      column: string;
+      negated: boolean;
+      op: CompareOperator;
+      quantifier?: 'any' | 'all';
+      value: string;
+    }
+  | { kind: 'in'; column: string; negated: boolean; values: string[] }
+  | { kind: 'is'; column: string; negated: boolean; value: IsValue }
+  | { kind: 'logic'; op: 'and' | 'or'; negated: boolean; conditions: Condition[] };
+
+export type SelectItem =
+  { kind: 'star' } | { kind: 'column'; column: string; alias?: string } | { kind: 'embed'; relation: string };
+
+export interface OrderTerm {
+  column: string;
+  descending: boolean;
+  nulls?: 'first' | 'last';
+}
+
+const COMPARE_OPERATORS: ReadonlySet<string> = new Set([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'isdistinct',
+  'cs',
+  'cd',
+  'ov',
+]);
+const QUANTIFIABLE: ReadonlySet<string> = new Set(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+const IS_VALUES: ReadonlySet<string> = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
+
+/** Splits on commas that are outside double quotes and parentheses. */
+function splitTopLevel(text: string, what: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (quoted) {
+      if (char === '\\') i++;
+      else if (char === '"') quoted = false;
+    } else if (char === '"') quoted = true;
+    else if (char === '(') depth++;
+    else if (char === ')') {
+      depth--;
+      if (depth < 0) throw parseError(what, text, 'unexpected ")"');
+    } else if (char === ',' && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  if (quoted || depth !== 0) throw parseError(what, text, 'unexpected end of input');
+  parts.push(text.slice(start));
+  return parts;
+}
+
+/** Reads a double-quoted text from the start of `text`; backslash escapes the next character. */
+function readQuoted(text: string, what: string, input: string): { value: string; rest: string } {
+  let value = '';
+  for (let i = 1; i < text.length; i++) {
+    const char = text[i]!;
+    if (char === '\\' && i + 1 < text.length) value += text[++i];
+    else if (char === '"') return { value, rest: text.slice(i + 1) };
+    else value += char;
+  }
+  throw parseError(what, input, 'unexpected end of input, expecting closing quote');
+}
+
+/** A value that may be double-quoted (inside lists and logic trees). */
+function unquote(text: string, what: string, input: string): string {
+  if (!text.startsWith('"')) return text;
+  const { value, rest } = readQuoted(text, what, input);
+  if (rest !== '') throw parseError(what, input, `unexpected "${rest[0]}" after quoted value`);
+  return value;
+}
+
+/** A column name, plain up to the first dot or double-quoted, and what follows it. */
+function readField(text: string, what: string, input: string): { name: string; rest: string } {
+  if (text.startsWith('"')) {
+    const { value, rest } = readQuoted(text, what, input);
+    return { name: value, rest };
+  }
+  const dot = text.indexOf('.');
+  const name = dot === -1 ? text : text.slice(0, dot);
+  if (name === '') throw parseError(what, input, 'expecting a column name');
+  return { name, rest: dot === -1 ? '' : text.slice(dot) };
+}
+
+function parseList(text: string, input: string): string[] {
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw parseError('filter', input, 'expecting a list in parentheses');
+  const inner = text.slice(1, -1);
+  if (inner === '') return [];
+  return splitTopLevel(inner, 'filter').map((item) => unquote(item, 'filter', input));
+}
+
+const likePattern = (value: string) => value.replaceAll('*', '%');
+
+/** `[not.]operator[(any|all)].value` applied to `column`. */
+function parseFilter(column: string, expression: string, inLogicTree = false): Condition {
+  let rest = expression;
+  let negated = false;
+  if (rest.startsWith('not.')) {
+    negated = true;
+    rest = rest.slice(4);
+  }
+  const head = /^([a-z]+)(?:\((any|all)\))?\./.exec(rest);
+  if (!head) throw parseError('filter', expression, 'expecting an operator followed by "."');
+  const op = head[1]!;
+  const quantifier = head[2] as 'any' | 'all' | undefined;
+  const value = rest.slice(head[0].length);
+  if (op === 'in' && !quantifier) return { kind: 'in', column, negated, values: parseList(value, expression) };
+  if (op === 'is' && !quantifier) {
+    const normalized = value.toLowerCase();
+    if (!IS_VALUES.has(normalized)) {
+      throw parseError('filter', expression, 'expecting null, not_null, true, false or unknown');
+    }
+    return { kind: 'is', column, negated, value: normalized as IsValue };
+  }
+  if (!COMPARE_OPERATORS.has(op) || (quantifier && !QUANTIFIABLE.has(op))) {
+    throw parseError('filter', expression, `unknown operator "${op}${quantifier ? `(${quantifier})` : ''}"`);
+  }
+  if (quantifier && !(value.startsWith('{') && value.endsWith('}'))) {
+    throw parseError('filter', expression, 'expecting a list in braces');
+  }
+  const plain = inLogicTree && !quantifier ? unquote(value, 'logic tree', expression) : value;
+  const operand = op === 'like' || op === 'ilike' ? likePattern(plain) : plain;
+  return { kind: 'compare', column, negated, op: op as CompareOperator, quantifier, value: operand };
+}
+
+const LOGIC_KEYS: ReadonlySet<string> = new Set(['and', 'or', 'not.and', 'not.or']);
+
+/** `and=(…)`, `or=(…)` and their `not.` forms, nesting `and(…)`/`or(…)` inside. */
+function parseLogic(key: string, expression: string): Condition {
+  const negated = key.startsWith('not.');
+  const op = (negated ? key.slice(4) : key) as 'and' | 'or';
+  return { kind: 'logic', op, negated, conditions: parseLogicItems(expression, expression) };
+}
+
+function parseLogicItems(group: string, input: string): Condition[] {
+  if (!group.startsWith('(') || !group.endsWith(')') || group.length === 2) {
+    throw parseError('logic tree', input, 'expecting conditions in parentheses');
+  }
+  return splitTopLevel(group.slice(1, -1), 'logic tree').map((item) => {
+    const nested = /^(not\.)?(and|or)\(/.exec(item);
+    if (nested) {
+      const conditions = parseLogicItems(item.slice(nested[0].length - 1), input);
+      return { kind: 'logic', op: nested[2] as 'and' | 'or', negated: Boolean(nested[1]), conditions };
+    }
+    const { name, rest } = readField(item, 'logic tree', input);
+    if (!rest.startsWith('.')) throw parseError('logic tree', input, `expecting an operator after "${name}"`);
+    return parseFilter(name, rest.slice(1), true);
+  });
+}
+
+function parseSelect(text: string): SelectItem[] {
+  if (text === '') return [{ kind: 'star' }];
+  return splitTopLevel(text, 'select parameter').map((item): SelectItem => {
+    if (item === '*') return { kind: 'star' };
+    const embed = /^(?:\.\.\.)?([^(]*)\(/.exec(item);
+    if (embed) return { kind: 'embed', relation: embed[1]!.split(':').pop()! };
+    let alias: string | undefined;
+    let field = item;
+    const aliased = /^("(?:[^"\\]|\\.)*"|[^":]+):(?!:)/.exec(item);
+    if (aliased) {
+      alias = unquote(aliased[1]!, 'select parameter', text);
+      field = item.slice(aliased[0].length);
+    }
+    const { name, rest } = readField(field, 'select parameter', text);
+    if (rest !== '' || name.includes(':') || name.includes('->')) {
+      throw parseError('select parameter', text, `unexpected "${(rest || name).slice(0, 2)}" in "${item}"`);
+    }
+    return { kind: 'column', column: name, alias };
+  });
+}
+
+function parseOrder(text: string): OrderTerm[] {
+  return splitTopLevel(text, 'order').map((item) => {
+    const { name, rest } = readField(item, 'order', text);
+    const modifiers = /^(?:\.(asc|desc))?(?:\.(nullsfirst|nullslast))?$/.exec(rest);
+    if (!modifiers) throw parseError('order', text, `unexpected "${rest}" after "${name}"`);
+    const nulls = modifiers[2] === undefined ? undefined : modifiers[2] === 'nullsfirst' ? 'first' : 'last';
+    return { column: name, descending: modifiers[1] === 'desc', nulls };
+  });
+}
+
+/** A comma-separated list of column names, as in `columns` and `on_conflict`. */
+function parseColumnList(text: string, what: string): string[] {
+  return splitTopLevel(text, what).map((item) => {
+    const { name, rest } = readField(item, what, text);
+    if (rest !== '') throw parseError(what, text, `unexpected "${rest[0]}" after "${name}"`);
+    return name;
+  });
+}
+
+function parseCount(text: string, what: 'limit' | 'offset'): number {
+  if (!/^\d{1,15}$/.test(text)) throw parseError(`${what} parameter`, text, 'expecting a non-negative integer');
+  return Number(text);
+}
+
+export interface QueryString {
+  select: SelectItem[];
+  conditions: Condition[];
+  order: OrderTerm[];
+  limit?: number;
+  offset?: number;
+  columns?: string[];
+  onConflict?: string[];
+  /** Parameters named after a function's arguments, in a GET call of that function. */
+  args: Map<string, string[]>;
+}
+
+const RESERVED: ReadonlySet<string> = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+  'apikey',
+]);
+
+/** Reads the query string; `isArg` tells which other keys are function arguments, not filters. */
+export function parseQueryString(search: URLSearchParams, isArg: (key: string) => boolean = () => false): QueryString {
+  const optional = (key: string) => search.get(key) ?? undefined;
+  const limit = optional('limit');
+  const offset = optional('offset');
+  const columns = optional('columns');
+  const onConflict = optional('on_conflict');
+  const order = optional('order');
+  const query: QueryString = {
+    select: parseSelect(search.get('select') ?? '*'),
+    conditions: [],
+    order: order === undefined ? [] : parseOrder(order),
+    limit: limit === undefined ? undefined : parseCount(limit, 'limit'),
+    offset: offset === undefined ? undefined : parseCount(offset, 'offset'),
+    columns: columns === undefined ? undefined : parseColumnList(columns, 'columns'),
+    onConflict: onConflict === undefined ? undefined : parseColumnList(onConflict, 'on_conflict'),
+    args: new Map(),
+  };
+  for (const [key, value] of search) {
+    if (RESERVED.has(key)) continue;
+    if (LOGIC_KEYS.has(key)) query.conditions.push(parseLogic(key, value));
+    else if (isArg(key)) query.args.set(key, [...(query.args.get(key) ?? []), value]);
+    else query.conditions.push(parseFilter(unquote(key, 'filter', key), value));
+  }
+  return query;
+}

@@ -1,0 +1,85 @@
+import type { Table } from './catalog.ts';
+import { rangeNotSatisfiable } from './errors.ts';
+import type { MediaChoice, Preferences } from './negotiate.ts';
+import { readOutcome, type Plan } from './plan.ts';
+import type { QueryString } from './query_parse.ts';
+import {
+  Params,
+  ROWS,
+  bodyExpression,
+  orderClause,
+  pageClause,
+  qualified,
+  selectList,
+  whereClause,
+  type Relation,
+} from './sql_build.ts';
+
+export interface Page {
+  offset: number;
+  limit?: number;
+}
+
+/**
+ * The rows asked for: a `Range: first-last` header narrowed by `offset`, then cut to `limit`
+ * rows from where it starts.
+ */
+export function requestedPage(query: QueryString, rangeHeader: string | undefined): Page {
+  let lower = 0;
+  let upper = Infinity;
+  if (rangeHeader) {
+    const range = /^(?:items=)?(\d{1,15})-(\d{0,15})$/.exec(rangeHeader.trim());
+    if (!range) throw rangeNotSatisfiable(`The range "${rangeHeader}" is not of the form first-last.`);
+    lower = Number(range[1]);
+    upper = range[2] === '' ? Infinity : Number(range[2]);
+    if (upper < lower) throw rangeNotSatisfiable(`The range ${rangeHeader} ends before it starts.`);
+  }
+  lower = Math.max(lower, query.offset ?? 0);
+  if (query.limit !== undefined) upper = Math.min(upper, lower + query.limit - 1);
+  return { offset: lower, limit: upper === Infinity ? undefined : Math.max(0, upper - lower + 1) };
+}
+
+export interface ReadRequest {
+  query: QueryString;
+  page: Page;
+  prefs: Preferences;
+  media: MediaChoice;
+  head: boolean;
+}
+
+export function tableRelation(table: Table): Relation {
+  return { label: table.name, alias: table.name, columns: table.columns };
+}
+
+/**
+ * Rows of a table or of a function's result: `from` names the relation in SQL, `relation`
+ * what its columns are; `prelude` (a CTE with its own parameters in `params`) may define it.
+ */
+export function planRows(
+  relation: Relation,
+  from: string,
+  request: ReadRequest,
+  prelude = '',
+  params = new Params(),
+): Plan {
+  const { query, page, prefs, media, head } = request;
+  const where = whereClause(relation, query.conditions, params);
+  const inner = [
+    `select ${selectList(relation, query.select)} from ${from}`,
+    where,
+    orderClause(relation, query.order),
+    pageClause(params, page.limit, page.offset),
+  ].join(' ');
+  const total = prefs.count ? `(select count(*) from ${from} ${where})` : 'null';
+  const body = head ? 'null::text' : bodyExpression(media);
+  return {
+    sql: `${prelude} select ${body} as body, count(*) as page_total, ${total} as total from (${inner}) as ${ROWS}`,
+    params: params.values,
+    readOnly: true,
+    respond: (result) => readOutcome(result, { offset: page.offset, media, prefs, head }),
+  };
+}
+
+export function planRead(table: Table, request: ReadRequest): Plan {
+  return planRows(tableRelation(table), qualified(table.name), request);
+}

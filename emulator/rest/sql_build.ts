@@ -1,0 +1,129 @@
+import type { Column } from './catalog.ts';
+import { embeddingUnsupported, unknownColumn } from './errors.ts';
+import type { MediaChoice } from './negotiate.ts';
+import type { CompareOperator, Condition, IsValue, OrderTerm, SelectItem } from './query_parse.ts';
+
+/** The values of one statement; each one enters the SQL text only as its `$n`. */
+export class Params {
+  readonly values: unknown[] = [];
+
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+/** Quotes a name that the catalog gave or that was checked against it. */
+export function ident(name: string): string {
+  if (name.includes('\0')) throw new Error('identifier with a NUL character');
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+export const qualified = (name: string) => `${ident('public')}.${ident(name)}`;
+
+/** What a request's names are resolved against: a table, or the rows of a function. */
+export interface Relation {
+  /** The name shown in error messages. */
+  label: string;
+  /** The range variable the statement gives the relation. */
+  alias: string;
+  columns: Map<string, Column>;
+}
+
+export function columnRef(relation: Relation, name: string): string {
+  if (!relation.columns.has(name)) throw unknownColumn(relation.label, name);
+  return `${ident(relation.alias)}.${ident(name)}`;
+}
+
+const SQL_OPERATORS: Record<CompareOperator, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+};
+
+const IS_SQL: Record<IsValue, string> = {
+  null: 'is null',
+  not_null: 'is not null',
+  true: 'is true',
+  false: 'is false',
+  unknown: 'is unknown',
+};
+
+// Values travel as untyped parameters, so PostgreSQL reads each one as the column's type.
+function renderCondition(relation: Relation, condition: Condition, params: Params): string {
+  let sql: string;
+  if (condition.kind === 'logic') {
+    const parts = condition.conditions.map((child) => renderCondition(relation, child, params));
+    sql = `(${parts.join(condition.op === 'and' ? ' and ' : ' or ')})`;
+  } else {
+    const column = columnRef(relation, condition.column);
+    if (condition.kind === 'is') sql = `${column} ${IS_SQL[condition.value]}`;
+    else if (condition.kind === 'in') {
+      sql = condition.values.length
+        ? `${column} in (${condition.values.map((value) => params.add(value)).join(', ')})`
+        : 'false';
+    } else {
+      const operator = SQL_OPERATORS[condition.op];
+      const operand = params.add(condition.value);
+      sql = condition.quantifier
+        ? `${column} ${operator} ${condition.quantifier}(${operand})`
+        : `${column} ${operator} ${operand}`;
+    }
+  }
+  return condition.negated ? `not (${sql})` : sql;
+}
+
+export function whereClause(relation: Relation, conditions: Condition[], params: Params): string {
+  if (conditions.length === 0) return '';
+  return `where ${conditions.map((condition) => renderCondition(relation, condition, params)).join(' and ')}`;
+}
+
+export function orderClause(relation: Relation, order: OrderTerm[]): string {
+  if (order.length === 0) return '';
+  const terms = order.map(
+    (term) =>
+      `${columnRef(relation, term.column)} ${term.descending ? 'desc' : 'asc'}${term.nulls ? ` nulls ${term.nulls}` : ''}`,
+  );
+  return `order by ${terms.join(', ')}`;
+}
+
+export function pageClause(params: Params, limit: number | undefined, offset: number): string {
+  const parts = [];
+  if (limit !== undefined) parts.push(`limit ${params.add(limit)}`);
+  if (offset > 0) parts.push(`offset ${params.add(offset)}`);
+  return parts.join(' ');
+}
+
+export function selectList(relation: Relation, items: SelectItem[]): string {
+  return items
+    .map((item) => {
+      if (item.kind === 'star') return `${ident(relation.alias)}.*`;
+      if (item.kind === 'embed') throw embeddingUnsupported(relation.label, item.relation);
+      const column = columnRef(relation, item.column);
+      return item.alias ? `${column} as ${ident(item.alias)}` : column;
+    })
+    .join(', ');
+}
+
+/** The alias every response's rows are aggregated under. */
+export const ROWS = '_postgrest_t';
+
+/**
+ * The response body as PostgreSQL writes it: an array of the rows, or the first row alone
+ * when one object was asked for, so every value reads exactly as the database renders it.
+ */
+export function bodyExpression(media: MediaChoice, aggregated = `json_agg(${ROWS})`): string {
+  const rows = media.stripNulls ? `json_strip_nulls(${aggregated})` : aggregated;
+  return media.single ? `(${rows} -> 0)::text` : `coalesce(${rows}, '[]')::text`;
+}
