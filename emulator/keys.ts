@@ -60,7 +60,7 @@ export interface RequestCredentials {
 export async function requestClaims(keys: Keys, credentials: RequestCredentials): Promise<Claims> {
   const bearer = credentials.authorization?.match(/^Bearer\s+(.+)$/i)?.[1]?.trim();
   const apikey = credentials.apikey?.trim();
-  if (!apikey && !bearer) throw new JwtError('No API key found in request');
-  if (apikey) await verifyJwt(keys, apikey);
-  return verifyJwt(keys, (bearer ?? apikey)!);
+  if (!apikey) throw new JwtError('No API key found in request');
+  await verifyJwt(keys, apikey);
+  return verifyJwt(keys, bearer ?? apikey);
 }

@@ -53,6 +53,11 @@ describe('credentials', () => {
       { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' },
     ],
     [
+      "a user's bearer token without the key",
+      async () => ({ Authorization: `Bearer ${await userToken(emu, ALICE)}` }),
+      { message: 'No API key found in request' },
+    ],
+    [
       'a key that is no token',
       async () => ({ apikey: 'not-a-key' }),
       { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' },

@@ -22,7 +22,7 @@ function jwtMessage(error: JwtError, token: string | undefined): string {
 export async function authenticate(keys: Keys, credentials: Credentials): Promise<Claims> {
   const apikey = credentials.apikey?.trim() || undefined;
   const bearer = credentials.authorization?.match(/^Bearer\s+(.+)$/i)?.[1]?.trim();
-  if (!apikey && !bearer) throw gatewayRefusal('missing');
+  if (!apikey) throw gatewayRefusal('missing');
   if (apikey) await verifyJwt(keys, apikey).catch(() => Promise.reject(gatewayRefusal('invalid')));
   try {
     return await requestClaims(keys, { apikey, authorization: credentials.authorization });
