@@ -21,6 +21,8 @@ export interface Emulator {
   settings: Settings;
   /** Whether this start created the database (and seeded it when asked). */
   fresh: boolean;
+  /** Ends every realtime socket abruptly, as a restart would, so clients reconnect and join again. */
+  dropRealtimeConnections(): void;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     db,
     settings,
     fresh,
+    dropRealtimeConnections: () => realtime.disconnectAll(),
     close() {
       closing ??= (async () => {
         await realtime.close();

@@ -1,0 +1,96 @@
+import { readFile } from 'node:fs/promises';
+import type { Database } from '../db/database.ts';
+
+export type ChangeKind = 'INSERT' | 'UPDATE' | 'DELETE';
+
+export type Row = Record<string, unknown>;
+
+/** One committed row change, read back from the capture table. */
+export interface Change {
+  /** The table's oid, as text. */
+  rel: string;
+  schema: string;
+  table: string;
+  kind: ChangeKind;
+  record: Row | null;
+  oldRecord: Row | null;
+  commitTimestamp: string;
+}
+
+const NOTIFY_CHANNEL = 'realtime_changes';
+// Serialises the install of several emulators sharing one PostgreSQL.
+const INSTALL_LOCK = 7_305_512_001;
+// Captured rows are read within milliseconds; the tail only outlives every reader of a shared database.
+const TAIL_SECONDS = 60;
+const TRIM_EVERY_MS = 10_000;
+
+export interface Capture {
+  /** Brings the capture triggers in line with the publication. */
+  sync(): Promise<void>;
+  /** The changes of the given committed transactions, in the order given, each in write order. */
+  read(xids: readonly string[]): Promise<Change[]>;
+  /** Drops the captured rows every reader is done with (at most every few seconds). */
+  trim(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Installs the capture objects (idempotently), puts triggers on the published tables and
+ * reports each committed transaction that changed one of them.
+ */
+export async function startCapture(db: Database, onCommit: (xid: string) => void): Promise<Capture> {
+  const script = await readFile(new URL('./capture.sql', import.meta.url), 'utf8');
+  await db.transaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock($1)', [INSTALL_LOCK]);
+    await tx.exec(script);
+    await tx.query('select _realtime.sync_capture()');
+  });
+  const unlisten = await db.listen(NOTIFY_CHANNEL, onCommit);
+  let lastTrim = 0;
+
+  return {
+    async sync() {
+      await db.transaction(async (tx) => {
+        await tx.query('select pg_advisory_xact_lock($1)', [INSTALL_LOCK]);
+        await tx.query('select _realtime.sync_capture()');
+      });
+    },
+    async read(xids) {
+      const { rows } = await db.query<{
+        rel: string;
+        schema: string;
+        table: string;
+        kind: ChangeKind;
+        record: Row | null;
+        old_record: Row | null;
+        commit_timestamp: string;
+      }>(
+        `select ch.rel::text as rel, n.nspname as schema, c.relname as table, ch.kind, ch.record, ch.old_record,
+                to_char(ch.captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
+           from _realtime.changes ch
+           join pg_catalog.pg_class c on c.oid = ch.rel
+           join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+          where ch.xid = any ($1::bigint[])
+          order by array_position($1::bigint[], ch.xid), ch.id`,
+        [xids],
+      );
+      return rows.map((row) => ({
+        rel: row.rel,
+        schema: row.schema,
+        table: row.table,
+        kind: row.kind,
+        record: row.record,
+        oldRecord: row.old_record,
+        commitTimestamp: row.commit_timestamp,
+      }));
+    },
+    async trim() {
+      if (Date.now() - lastTrim < TRIM_EVERY_MS) return;
+      lastTrim = Date.now();
+      await db.query('delete from _realtime.changes where captured_at < now() - make_interval(secs => $1)', [
+        TAIL_SECONDS,
+      ]);
+    },
+    stop: unlisten,
+  };
+}

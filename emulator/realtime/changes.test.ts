@@ -1,0 +1,308 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { asRole } from '../db/claims.ts';
+import { startTestEmulator, type TestEmulator } from '../testing.ts';
+import {
+  BARRIER,
+  BASE_FIXTURES,
+  changesOf,
+  Clients,
+  Rows,
+  subscribed,
+  titles,
+  userToken,
+  type ChangeBinding,
+  type Feed,
+} from './testing.ts';
+
+const ANA = '00000000-0000-4000-8000-0000000000a1';
+const BRUNO = '00000000-0000-4000-8000-0000000000b2';
+
+const FIXTURES = `
+create table public.rt_secret (id text primary key default gen_random_uuid()::text, note text);
+alter table public.rt_secret enable row level security;
+create policy rt_secret_read on public.rt_secret for select using (true);
+revoke all on public.rt_secret from anon;
+
+create table public.rt_columns (id text primary key default gen_random_uuid()::text, shown text, hidden text);
+revoke select on public.rt_columns from authenticated;
+grant select (id, shown) on public.rt_columns to authenticated;
+
+alter publication supabase_realtime add table public.rt_secret, public.rt_columns;
+`;
+
+let emu: TestEmulator;
+const clients = new Clients(() => emu);
+beforeAll(async () => {
+  emu = await startTestEmulator({ seed: false });
+  await emu.db.exec(BASE_FIXTURES);
+  await emu.db.exec(FIXTURES);
+});
+afterAll(async () => {
+  await clients.closeAll();
+  await emu.close();
+});
+
+const fx = new Rows(() => emu);
+
+describe('change payloads', () => {
+  test('an insert, an update and a delete reach the owner with the JSON types the REST interface gives', async () => {
+    const client = await clients.make({ token: await userToken(emu, ANA) });
+    const feed = await subscribed(client, 'payload', [{ event: '*', table: 'rt_items' }, BARRIER]);
+
+    const inserted = await fx.insert('rt_items', {
+      owner: ANA,
+      title: 'guincho',
+      qty: 3,
+      big: 9007199254740991,
+      price: '120.50',
+      done: true,
+      tags: ['pneu', 'bateria'],
+      meta: { km: 12.5, trecho: { urbano: true } },
+    });
+    const updated = await fx.update('rt_items', inserted.id, { qty: 4, tags: [] });
+    await fx.remove('rt_items', inserted.id);
+    await fx.settle(feed);
+
+    const [created, changed, deleted] = feed.events.filter((payload) => payload.table === 'rt_items');
+    expect(created).toEqual({
+      schema: 'public',
+      table: 'rt_items',
+      commit_timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      eventType: 'INSERT',
+      new: inserted,
+      old: {},
+      errors: null,
+    });
+    expect(changed).toMatchObject({ eventType: 'UPDATE', new: updated, old: inserted });
+    expect(deleted).toMatchObject({ eventType: 'DELETE', new: {}, old: updated });
+    expect(created!.new).toMatchObject({
+      qty: 3,
+      big: 9007199254740991,
+      price: 120.5,
+      done: true,
+      tags: ['pneu', 'bateria'],
+      meta: { km: 12.5, trecho: { urbano: true } },
+      body: null,
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+\+00:00$/),
+    });
+  });
+
+  test('writes made under an API role are delivered as well', async () => {
+    const client = await clients.make({ token: await userToken(emu, ANA) });
+    const feed = await subscribed(client, 'api-role', [{ event: 'INSERT', table: 'rt_items' }, BARRIER]);
+    await asRole(emu.db, { role: 'authenticated', sub: ANA }, (tx) =>
+      tx.query(`insert into public.rt_items (owner, title) values ($1, 'pelo app')`, [ANA]),
+    );
+    await fx.settle(feed);
+    expect(titles(feed)).toEqual(['pelo app']);
+  });
+
+  test('rows far larger than a notification arrive whole, old row included', async () => {
+    const client = await clients.make({ token: await userToken(emu, ANA) });
+    const feed = await subscribed(client, 'large', [{ event: '*', table: 'rt_items' }, BARRIER]);
+    const body = 'relato do atendimento '.repeat(10_000);
+    const row = await fx.insert('rt_items', { owner: ANA, title: 'grande', body, tags: Array(500).fill('foto.jpg') });
+    await fx.update('rt_items', row.id, { title: 'maior', body: `${body}!` });
+    await fx.settle(feed);
+
+    const [created, changed] = changesOf(feed, 'rt_items');
+    expect(created!.row.body).toBe(body);
+    expect(created!.row.tags).toHaveLength(500);
+    expect(changed!.row.body).toBe(`${body}!`);
+    expect(feed.events.find((payload) => payload.eventType === 'UPDATE')!.old.body).toBe(body);
+  });
+
+  test.each([
+    { who: 'a user', readsHidden: false },
+    { who: 'the service role', readsHidden: true },
+  ])('$who receives only the columns it may select', async ({ readsHidden }) => {
+    const client = readsHidden
+      ? await clients.make({ key: emu.serviceKey })
+      : await clients.make({ token: await userToken(emu, ANA) });
+    const feed = await subscribed(client, `columns-${readsHidden}`, [{ event: 'INSERT', table: 'rt_columns' }]);
+    const row = await fx.insert('rt_columns', { shown: 'placa ABC1D23', hidden: 'chassi' });
+    const payload = await feed.event('the row', (event) => event.new.id === row.id);
+    expect(payload.new).toEqual(readsHidden ? row : { id: row.id, shown: 'placa ABC1D23' });
+  });
+});
+
+describe('filters', () => {
+  const rows = [
+    { title: 'alfa', qty: 5, done: true, tags: ['x'] },
+    { title: 'beta', qty: 7, done: false },
+    { title: 'be,ta', qty: 2, done: false },
+    { title: 'fim', qty: null, done: false },
+  ];
+  const cases: { filter: string; expected: string[] }[] = [
+    { filter: 'title=eq.alfa', expected: ['alfa'] },
+    { filter: 'qty=eq.7', expected: ['beta'] },
+    { filter: 'title=eq.', expected: [] },
+    { filter: 'title=eq.gama', expected: [] },
+    { filter: 'done=eq.true', expected: ['alfa'] },
+    { filter: 'tags=eq.{x}', expected: ['alfa'] },
+    { filter: 'qty=neq.5', expected: ['beta', 'be,ta'] },
+    { filter: 'qty=gt.5', expected: ['beta'] },
+    { filter: 'qty=gte.5', expected: ['alfa', 'beta'] },
+    { filter: 'qty=lt.5', expected: ['be,ta'] },
+    { filter: 'qty=lte.5', expected: ['alfa', 'be,ta'] },
+    { filter: 'title=in.(alfa,"be,ta")', expected: ['alfa', 'be,ta'] },
+    { filter: 'qty=is.null', expected: ['fim'] },
+    { filter: 'qty=not.is.null', expected: ['alfa', 'beta', 'be,ta'] },
+    { filter: 'title=not.eq.alfa', expected: ['beta', 'be,ta', 'fim'] },
+    { filter: 'qty=gt.2,done=eq.false', expected: ['beta'] },
+  ];
+  const feeds = new Map<string, Feed>();
+
+  beforeAll(async () => {
+    const client = await clients.make({ key: emu.serviceKey });
+    for (const [index, { filter }] of cases.entries()) {
+      feeds.set(
+        filter,
+        await subscribed(client, `filter-${index}`, [{ event: '*', table: 'rt_items', filter }, BARRIER]),
+      );
+    }
+    for (const row of rows) await fx.insert('rt_items', { owner: ANA, ...row });
+    await fx.settle(...feeds.values());
+  });
+
+  test.each(cases)('$filter', ({ filter, expected }) => {
+    expect(titles(feeds.get(filter)!)).toEqual(expected);
+  });
+
+  test('an update is matched by its new row', async () => {
+    const client = await clients.make({ key: emu.serviceKey });
+    const before = await subscribed(client, 'filter-before', [
+      { event: '*', table: 'rt_items', filter: 'title=eq.antes' },
+      BARRIER,
+    ]);
+    const after = await subscribed(client, 'filter-after', [
+      { event: '*', table: 'rt_items', filter: 'title=eq.depois' },
+      BARRIER,
+    ]);
+    const row = await fx.insert('rt_items', { owner: ANA, title: 'antes' });
+    await fx.update('rt_items', row.id, { title: 'depois' });
+    await fx.remove('rt_items', row.id);
+    await fx.settle(before, after);
+    expect(changesOf(before, 'rt_items').map((change) => change.type)).toEqual(['INSERT']);
+    expect(changesOf(after, 'rt_items').map((change) => change.type)).toEqual(['UPDATE', 'DELETE']);
+  });
+});
+
+describe('event kinds', () => {
+  const cases: { binding: ChangeBinding; expected: string[] }[] = [
+    { binding: { event: 'INSERT', table: 'rt_items' }, expected: ['INSERT'] },
+    { binding: { event: 'UPDATE', table: 'rt_items' }, expected: ['UPDATE'] },
+    { binding: { event: 'DELETE', table: 'rt_items' }, expected: ['DELETE'] },
+    { binding: { event: '*', table: 'rt_items' }, expected: ['INSERT', 'UPDATE', 'DELETE'] },
+    { binding: { event: '*' }, expected: ['INSERT', 'UPDATE', 'DELETE'] },
+  ];
+  const feeds: Feed[] = [];
+
+  beforeAll(async () => {
+    const client = await clients.make({ key: emu.serviceKey });
+    for (const [index, { binding }] of cases.entries()) {
+      feeds.push(await subscribed(client, `kind-${index}`, [binding, BARRIER]));
+    }
+    const row = await fx.insert('rt_items', { owner: ANA, title: 'tipos' });
+    await fx.update('rt_items', row.id, { qty: 1 });
+    await fx.remove('rt_items', row.id);
+    await fx.settle(...feeds);
+  });
+
+  test.each(cases.map((entry, index) => ({ ...entry, index })))(
+    '$binding.event on table $binding.table',
+    ({ expected, index }) => {
+      expect(changesOf(feeds[index]!, 'rt_items').map((change) => change.type)).toEqual(expected);
+    },
+  );
+});
+
+describe('row security', () => {
+  test("a user never receives another user's rows, whatever the change", async () => {
+    const ana = await subscribed(await clients.make({ token: await userToken(emu, ANA) }), 'rls-ana', [
+      { event: '*', table: 'rt_items' },
+      BARRIER,
+    ]);
+    const bruno = await subscribed(await clients.make({ token: await userToken(emu, BRUNO) }), 'rls-bruno', [
+      { event: '*', table: 'rt_items' },
+      BARRIER,
+    ]);
+
+    const his = await fx.insert('rt_items', { owner: BRUNO, title: 'dele' });
+    await fx.update('rt_items', his.id, { title: 'dele, editado' });
+    await fx.remove('rt_items', his.id);
+    const hers = await fx.insert('rt_items', { owner: ANA, title: 'dela' });
+    await fx.update('rt_items', hers.id, { owner: BRUNO, title: 'passou para ele' });
+    await fx.remove('rt_items', hers.id);
+    await fx.settle(ana, bruno);
+
+    expect(changesOf(ana, 'rt_items')).toEqual([{ type: 'INSERT', row: expect.objectContaining({ title: 'dela' }) }]);
+    expect(changesOf(bruno, 'rt_items').map((change) => `${change.type} ${change.row.title}`)).toEqual([
+      'INSERT dele',
+      'UPDATE dele, editado',
+      'DELETE dele, editado',
+      'UPDATE passou para ele',
+      'DELETE passou para ele',
+    ]);
+  });
+
+  test.each([
+    { who: 'anon', table: 'rt_items', because: 'no policy lets anon read it', delivered: 0 },
+    { who: 'anon', table: 'rt_secret', because: 'anon may not select it', delivered: 0 },
+    { who: 'a user', table: 'rt_secret', because: 'its policy and grants allow it', delivered: 1 },
+  ])('$who receives $delivered rows of $table: $because', async ({ who, table, delivered }) => {
+    const client = who === 'anon' ? await clients.make() : await clients.make({ token: await userToken(emu, ANA) });
+    const feed = await subscribed(client, `visibility-${who}-${table}`, [{ event: '*', table }, BARRIER]);
+    await fx.insert(table, table === 'rt_items' ? { owner: ANA, title: 'oculto' } : { note: 'oculto' });
+    await fx.settle(feed);
+    expect(changesOf(feed, table)).toHaveLength(delivered);
+  });
+});
+
+describe('what is never delivered', () => {
+  test.each([
+    {
+      write: 'a rolled back transaction',
+      run: () =>
+        emu.db.transaction(async (tx) => {
+          await tx.query(`insert into public.rt_items (owner, title) values ($1, 'desfeito')`, [ANA]);
+          throw new Error('undo');
+        }),
+      fails: true,
+    },
+    {
+      write: 'a rolled back savepoint',
+      run: () =>
+        emu.db.transaction(async (tx) => {
+          await tx.query('savepoint tentativa');
+          await tx.query(`insert into public.rt_items (owner, title) values ($1, 'desfeito')`, [ANA]);
+          await tx.query('rollback to savepoint tentativa');
+          await tx.query(`insert into public.rt_items (owner, title) values ($1, 'mantido')`, [ANA]);
+        }),
+      fails: false,
+    },
+  ])('$write', async ({ write, run, fails }) => {
+    const client = await clients.make({ key: emu.serviceKey });
+    const feed = await subscribed(client, `rollback-${write}`, [{ event: '*', table: 'rt_items' }, BARRIER]);
+    if (fails) await expect(run()).rejects.toThrow('undo');
+    else await run();
+    await fx.settle(feed);
+    expect(titles(feed)).toEqual(fails ? [] : ['mantido']);
+  });
+
+  test('a channel that left receives nothing more, while the others on its socket go on', async () => {
+    const client = await clients.make({ key: emu.serviceKey });
+    const leaving = await subscribed(client, 'leaving', [{ event: '*', table: 'rt_items' }]);
+    const staying = await subscribed(client, 'staying', [{ event: '*', table: 'rt_items' }, BARRIER]);
+    await fx.insert('rt_items', { owner: ANA, title: 'antes de sair' });
+    await leaving.event('the row before leaving', (payload) => payload.new.title === 'antes de sair');
+
+    expect(await client.removeChannel(leaving.channel)).toBe('ok');
+    await fx.insert('rt_items', { owner: ANA, title: 'depois de sair' });
+    await fx.settle(staying);
+
+    expect(titles(leaving)).toEqual(['antes de sair']);
+    expect(titles(staying)).toEqual(['antes de sair', 'depois de sair']);
+    expect(leaving.statuses).toContain('CLOSED');
+  });
+});

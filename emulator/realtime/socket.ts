@@ -1,0 +1,213 @@
+import type { WebSocket } from 'ws';
+import type { Claims } from '../db/claims.ts';
+import type { Database } from '../db/database.ts';
+import { verifyJwt, type Keys } from '../keys.ts';
+import { BindingError, resolveBindings } from './bindings.ts';
+import type { Capture } from './capture.ts';
+import type { Binding, Fanout, Subscriber } from './changes.ts';
+import { decode, encode, type Envelope, type Message, type Vsn } from './protocol.ts';
+
+export interface ConnectionDeps {
+  db: Database;
+  keys: Keys;
+  capture: Capture;
+  fanout: Fanout;
+  log(line: string): void;
+}
+
+// setTimeout holds at most this many milliseconds; tokens living longer never expire here.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+class Channel implements Subscriber {
+  readonly topic: string;
+  readonly joinRef: string | null;
+  claims: Claims;
+  /** The token the claims came from; undefined when the join carried none and the API key serves. */
+  token: string | undefined;
+  bindings: Binding[] = [];
+  expiry: NodeJS.Timeout | undefined;
+  readonly #connection: Connection;
+
+  constructor(connection: Connection, message: Message, claims: Claims, token: string | undefined) {
+    this.#connection = connection;
+    this.topic = message.topic;
+    this.joinRef = message.joinRef;
+    this.claims = claims;
+    this.token = token;
+  }
+
+  get name(): string {
+    return this.topic.replace(/^realtime:/, '');
+  }
+
+  deliver(ids: readonly number[], dataJson: string): void {
+    this.#connection.send(
+      { joinRef: this.joinRef, ref: null, topic: this.topic, event: 'postgres_changes' },
+      `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`,
+    );
+  }
+}
+
+/** One client socket: its channels, their joins, tokens and leaves, and heartbeats. */
+export class Connection {
+  readonly #ws: WebSocket;
+  readonly #vsn: Vsn;
+  /** The claims of the API key the socket connected with, for joins that carry no token. */
+  readonly #apiClaims: Claims;
+  readonly #deps: ConnectionDeps;
+  readonly #channels = new Map<string, Channel>();
+  #queue: Promise<void> = Promise.resolve();
+  #open = true;
+
+  constructor(ws: WebSocket, vsn: Vsn, apiClaims: Claims, deps: ConnectionDeps) {
+    this.#ws = ws;
+    this.#vsn = vsn;
+    this.#apiClaims = apiClaims;
+    this.#deps = deps;
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const message = decode(vsn, data.toString());
+      if (!message) return;
+      // One message at a time, so a leave or a token never overtakes the join before it.
+      this.#queue = this.#queue
+        .then(() => this.#handle(message))
+        .catch((error: unknown) => deps.log(`realtime: ${message.event} failed: ${(error as Error).message}`));
+    });
+    ws.on('close', () => this.#dropAll());
+    ws.on('error', () => ws.terminate());
+  }
+
+  send(envelope: Envelope, payloadJson: string): void {
+    if (this.#open && this.#ws.readyState === this.#ws.OPEN) this.#ws.send(encode(this.#vsn, envelope, payloadJson));
+  }
+
+  /** Ends the socket at once, with no closing handshake, as a crash or restart would. */
+  terminate(): void {
+    this.#ws.terminate();
+  }
+
+  #reply(message: Message, status: 'ok' | 'error', response: Record<string, unknown>): void {
+    this.send(
+      { joinRef: message.joinRef, ref: message.ref, topic: message.topic, event: 'phx_reply' },
+      JSON.stringify({ status, response }),
+    );
+  }
+
+  #push(channel: Channel, event: string, payload: Record<string, unknown>): void {
+    this.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event }, JSON.stringify(payload));
+  }
+
+  async #handle(message: Message): Promise<void> {
+    if (message.topic === 'phoenix') {
+      if (message.event === 'heartbeat') this.#reply(message, 'ok', {});
+      return;
+    }
+    switch (message.event) {
+      case 'phx_join':
+        return this.#join(message);
+      case 'phx_leave':
+        return this.#leave(message);
+      case 'access_token':
+        return this.#changeToken(message);
+      default:
+        // Broadcast and presence messages of a joined channel are not relayed.
+        if (!this.#channels.has(message.topic) && message.ref) {
+          this.#reply(message, 'error', { reason: 'unmatched topic' });
+        }
+    }
+  }
+
+  async #join(message: Message): Promise<void> {
+    const previous = this.#channels.get(message.topic);
+    if (previous) this.#close(previous);
+    const token = typeof message.payload.access_token === 'string' ? message.payload.access_token : undefined;
+    let claims: Claims;
+    try {
+      claims = token ? await verifyJwt(this.#deps.keys, token) : this.#apiClaims;
+    } catch (error) {
+      return this.#reply(message, 'error', { reason: (error as Error).message });
+    }
+    const config = (message.payload.config ?? {}) as Record<string, unknown>;
+    let specs;
+    try {
+      specs = await resolveBindings(this.#deps.db, this.#deps.capture, config.postgres_changes);
+    } catch (error) {
+      if (error instanceof BindingError) return this.#reply(message, 'error', { reason: error.message });
+      throw error;
+    }
+    if (!this.#open) return;
+
+    const channel = new Channel(this, message, claims, token);
+    channel.bindings = specs.map((spec) => this.#deps.fanout.add(spec, channel));
+    this.#channels.set(channel.topic, channel);
+    this.#watchExpiry(channel);
+    this.#reply(message, 'ok', {
+      postgres_changes: channel.bindings.map((binding) => ({ id: binding.id, ...binding.request })),
+    });
+    const presence = config.presence as { enabled?: unknown } | undefined;
+    if (presence?.enabled === true) this.#push(channel, 'presence_state', {});
+    if (channel.bindings.length > 0) {
+      this.#push(channel, 'system', {
+        channel: channel.name,
+        extension: 'postgres_changes',
+        message: 'Subscribed to PostgreSQL',
+        status: 'ok',
+      });
+    }
+  }
+
+  #leave(message: Message): void {
+    this.#reply(message, 'ok', {});
+    const channel = this.#channels.get(message.topic);
+    if (channel) this.#close(channel);
+  }
+
+  async #changeToken(message: Message): Promise<void> {
+    const channel = this.#channels.get(message.topic);
+    const token = message.payload.access_token;
+    if (!channel || typeof token !== 'string' || token === channel.token) return;
+    let claims: Claims;
+    try {
+      claims = await verifyJwt(this.#deps.keys, token);
+    } catch (error) {
+      if (this.#channels.get(message.topic) === channel) this.#shutDown(channel, (error as Error).message);
+      return;
+    }
+    if (this.#channels.get(message.topic) !== channel) return;
+    channel.claims = claims;
+    channel.token = token;
+    this.#watchExpiry(channel);
+  }
+
+  /** Closes the channel when its token expires, unless a new token comes first. */
+  #watchExpiry(channel: Channel): void {
+    clearTimeout(channel.expiry);
+    channel.expiry = undefined;
+    if (typeof channel.claims.exp !== 'number') return;
+    const delay = channel.claims.exp * 1000 - Date.now();
+    if (delay > LONGEST_TIMER_MS) return;
+    channel.expiry = setTimeout(() => this.#shutDown(channel, 'Token has expired'), Math.max(delay, 0));
+  }
+
+  /** Tells the client why, then closes the channel, as the hosted service does on a bad token. */
+  #shutDown(channel: Channel, reason: string): void {
+    this.#push(channel, 'system', { channel: channel.name, extension: 'system', message: reason, status: 'error' });
+    this.#close(channel);
+  }
+
+  #close(channel: Channel): void {
+    this.#forget(channel);
+    this.send({ joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close' }, '{}');
+  }
+
+  #forget(channel: Channel): void {
+    clearTimeout(channel.expiry);
+    for (const binding of channel.bindings) this.#deps.fanout.remove(binding);
+    if (this.#channels.get(channel.topic) === channel) this.#channels.delete(channel.topic);
+  }
+
+  #dropAll(): void {
+    this.#open = false;
+    for (const channel of [...this.#channels.values()]) this.#forget(channel);
+  }
+}
