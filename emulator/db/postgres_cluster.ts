@@ -16,13 +16,10 @@ export interface TempCluster {
 
 /** The folder of a PostgreSQL server's programs: PG_BIN, else the oldest Debian install (15 here). */
 export function findPostgresBin(): string | undefined {
-  const candidates = [
-    process.env.PG_BIN,
-    '/usr/lib/postgresql/15/bin',
-    '/usr/lib/postgresql/16/bin',
-    '/usr/lib/postgresql/17/bin',
-  ];
-  return candidates.find((dir): dir is string => !!dir && existsSync(path.join(dir, 'pg_ctl')));
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(a) - Number(b)) : [];
+  return versions.map((version) => path.join(root, version, 'bin')).find((dir) => existsSync(path.join(dir, 'pg_ctl')));
 }
 
 async function freePort(): Promise<number> {
