@@ -53,7 +53,7 @@ describe('npm run emulator', () => {
   test('keeps its data between starts and seeds only the first time', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'dux-emulator-data-'));
     dirs.push(dir);
-    const first = await launch(['--data', dir]);
+    const first = await launch(['--data', path.join(dir, 'not', 'yet', 'there')]);
     expect(first.output).toContain('(new, seeded)');
     const keys = await makeKeys(DEFAULT_JWT_SECRET);
     const headers = { apikey: keys.serviceRoleKey, Authorization: `Bearer ${keys.serviceRoleKey}` };
@@ -65,7 +65,7 @@ describe('npm run emulator', () => {
     expect(marked.status).toBe(204);
     await stop(first);
 
-    const second = await launch(['--data', dir]);
+    const second = await launch(['--data', path.join(dir, 'not', 'yet', 'there')]);
     expect(second.output).not.toContain('(new');
     const read = await fetch(`${second.url}/rest/v1/users?select=name&email=eq.pendente@dux.local`, { headers });
     expect(await read.json()).toEqual([{ name: 'Kept Between Starts' }]);

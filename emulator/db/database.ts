@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
@@ -35,6 +36,7 @@ export interface DatabaseLocation {
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
   if (location.databaseUrl) return openPostgres(location.databaseUrl);
   const dataDir = location.memory ? undefined : location.dataDir;
+  if (dataDir) await mkdir(dataDir, { recursive: true });
   const db = await PGlite.create({
     dataDir,
     extensions: { pgcrypto },
