@@ -1,3 +1,4 @@
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 const shared = {
@@ -16,6 +17,19 @@ export default defineConfig({
           name: 'node',
           env: { ...shared.env, DUX_TEST_DATABASE: 'pglite' },
           include: ['emulator/**/*.test.ts', 'supabase/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        // The app's logic and screens, in a browser-like document, against real emulators.
+        plugins: [react()],
+        test: {
+          ...shared,
+          name: 'app',
+          env: { ...shared.env, DUX_TEST_DATABASE: 'pglite' },
+          environment: 'jsdom',
+          include: ['app/src/**/*.test.{ts,tsx}'],
+          setupFiles: ['app/src/test/setup.ts'],
+          globalSetup: ['app/src/test/emulator_control.ts'],
         },
       },
       {

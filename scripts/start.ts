@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 
 // Everything a developer needs running, in one terminal: each process with its output as is.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const processes: { name: string; args: string[] }[] = [{ name: 'emulator', args: ['emulator/main.ts'] }];
+const processes: { name: string; args: string[] }[] = [
+  { name: 'emulator', args: ['emulator/main.ts'] },
+  { name: 'app', args: ['node_modules/vite/bin/vite.js', '--config', 'app/vite.config.ts'] },
+];
 
 const children: ChildProcess[] = processes.map(({ name, args }) => {
   const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
