@@ -48,6 +48,18 @@ export default defineConfig({
           globalSetup: ['emulator/db/postgres_global_setup.ts'],
         },
       },
+      {
+        // Flows in Chromium against the production build; one file at a time, each with the emulator on one port.
+        test: {
+          ...shared,
+          name: 'e2e',
+          env: { ...shared.env, DUX_TEST_DATABASE: 'pglite' },
+          include: ['e2e/**/*.e2e.test.ts'],
+          fileParallelism: false,
+          testTimeout: 60_000,
+          globalSetup: ['e2e/global_setup.ts'],
+        },
+      },
     ],
   },
 });

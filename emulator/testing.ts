@@ -35,7 +35,7 @@ async function schemaFingerprint(): Promise<string> {
  * A migrated (and seeded) in-memory database. Building one takes seconds, so the first test
  * file builds it and leaves a dump in the temp folder that the others start from.
  */
-async function freshDatabase(withSeed: boolean): Promise<Database> {
+export async function freshDatabase(withSeed: boolean): Promise<Database> {
   if (process.env.DUX_TEST_DATABASE === 'postgres') {
     const adminUrl = process.env.TEST_PG_ADMIN_URL;
     if (!adminUrl) throw new Error('the postgres test project starts a cluster first (TEST_PG_ADMIN_URL is unset)');

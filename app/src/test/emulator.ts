@@ -9,6 +9,8 @@ export interface AppTestEmulator {
   serviceKey: string;
   /** A client with the service-role key, to set up data and read back what the app wrote. */
   serviceClient(): SupabaseClient;
+  /** Cuts every realtime websocket, as a lost network does; clients reconnect by themselves. */
+  dropRealtimeConnections(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -22,6 +24,10 @@ export async function startAppTestEmulator(options: { seed?: boolean } = {}): Pr
     anonKey: anonKey!,
     serviceKey: serviceKey!,
     serviceClient: () => createClient(url!, serviceKey!, { auth: { persistSession: false, autoRefreshToken: false } }),
+    async dropRealtimeConnections() {
+      const dropped = await fetch(`${control}/emulators/${id}/drop-realtime`, { method: 'POST' });
+      if (!dropped.ok) throw new Error(`could not drop realtime connections: ${dropped.status}`);
+    },
     async close() {
       await fetch(`${control}/emulators/${id}`, { method: 'DELETE' });
     },

@@ -22,6 +22,12 @@ export async function setup(project: TestProject) {
         );
         return;
       }
+      const dropId = url.pathname.match(/^\/emulators\/(\d+)\/drop-realtime$/)?.[1];
+      if (request.method === 'POST' && dropId && running.has(dropId)) {
+        running.get(dropId)!.dropRealtimeConnections();
+        response.writeHead(204).end();
+        return;
+      }
       const id = url.pathname.match(/^\/emulators\/(\d+)$/)?.[1];
       if (request.method === 'DELETE' && id && running.has(id)) {
         await running.get(id)!.close();

@@ -1,0 +1,146 @@
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { SupaFlow } from '../supabase.ts';
+import type { RowData } from './row.ts';
+
+export interface RowStreamOptions {
+  /** The columns that identify a row; always ["id"] in this app. */
+  primaryKey: readonly string[];
+  /** At most one equality filter, `[column, value]`. */
+  eq?: readonly [string, string | number | boolean];
+  order?: { column: string; ascending: boolean };
+}
+
+export interface RowStreamListener {
+  next?(rows: RowData[]): void;
+  error?(error: unknown): void;
+  /** The stream ended: its feed closed, or fetching its rows failed. */
+  complete?(): void;
+}
+
+/** A live list of rows: subscribe to follow it, call the returned function to leave. */
+export interface RowStream {
+  subscribe(listener: RowStreamListener | ((rows: RowData[]) => void)): () => void;
+}
+
+type Change = RealtimePostgresChangesPayload<RowData>;
+
+let channelCount = 0;
+
+/**
+ * The rows of `table` that pass the filter, fetched when the change feed is subscribed (and
+ * again after every reconnection), then kept current from the feed's inserts, updates and
+ * deletes. Starts with its first listener, stops with its last; a late listener gets the
+ * latest list at once.
+ */
+export function stream(table: string, options: RowStreamOptions): RowStream {
+  const listeners = new Set<RowStreamListener>();
+  let rows: RowData[] | undefined;
+  let ended: { error: unknown } | 'closed' | undefined;
+  let channel: RealtimeChannel | undefined;
+  // Changes seen while a fetch is running wait for its rows, so none is lost or doubled.
+  let pending: Change[] | undefined;
+  let fetches = 0;
+
+  const sameRow = (a: RowData, b: RowData) => options.primaryKey.every((column) => a[column] === b[column]);
+
+  const emit = (list: RowData[]) => {
+    rows = list;
+    for (const listener of [...listeners]) listener.next?.([...list]);
+  };
+
+  const sorted = (list: RowData[]) => {
+    const order = options.order;
+    if (!order) return list;
+    const direction = order.ascending ? 1 : -1;
+    return [...list].sort((a, b) => direction * compareValues(a[order.column], b[order.column]));
+  };
+
+  const applied = (list: RowData[], change: Change) => {
+    if (change.eventType === 'DELETE') return list.filter((row) => !sameRow(row, change.old));
+    const index = list.findIndex((row) => sameRow(row, change.new));
+    if (index < 0) return [...list, change.new];
+    return list.map((row, at) => (at === index ? change.new : row));
+  };
+
+  const stop = () => {
+    const open = channel;
+    channel = undefined;
+    pending = undefined;
+    if (open) void SupaFlow.client.removeChannel(open);
+  };
+
+  const end = (how: { error: unknown } | 'closed') => {
+    ended = how;
+    stop();
+    for (const listener of [...listeners]) {
+      if (how !== 'closed') listener.error?.(how.error);
+      listener.complete?.();
+    }
+    listeners.clear();
+  };
+
+  const fetchRows = async (owner: RealtimeChannel) => {
+    const fetch = ++fetches;
+    pending ??= [];
+    let query = SupaFlow.client.from(table).select('*');
+    if (options.eq) query = query.eq(options.eq[0], options.eq[1]);
+    if (options.order) {
+      query = query.order(options.order.column, { ascending: options.order.ascending, nullsFirst: false });
+    }
+    const { data, error } = await query;
+    if (channel !== owner || fetch !== fetches) return;
+    if (error) return end({ error });
+    const changes = pending;
+    pending = undefined;
+    emit(sorted(changes.reduce(applied, data as RowData[])));
+  };
+
+  const start = () => {
+    const filter = options.eq ? `${options.eq[0]}=eq.${options.eq[1]}` : undefined;
+    const own: RealtimeChannel = SupaFlow.client.channel(`rows:${table}:${++channelCount}:${crypto.randomUUID()}`);
+    channel = own;
+    own
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) },
+        (change: Change) => {
+          if (channel !== own) return;
+          if (pending) pending.push(change);
+          else emit(sorted(applied(rows ?? [], change)));
+        },
+      )
+      .subscribe((status, error) => {
+        if (channel !== own) return;
+        if (status === 'SUBSCRIBED') void fetchRows(own);
+        else if (status === 'CLOSED') end('closed');
+        else for (const listener of [...listeners]) listener.error?.(error ?? new Error(status));
+      });
+  };
+
+  return {
+    subscribe(listenerOrNext) {
+      const listener = typeof listenerOrNext === 'function' ? { next: listenerOrNext } : listenerOrNext;
+      if (ended) {
+        if (ended !== 'closed') listener.error?.(ended.error);
+        listener.complete?.();
+        return () => {};
+      }
+      listeners.add(listener);
+      if (rows) listener.next?.([...rows]);
+      if (!channel) start();
+      return () => {
+        if (!listeners.delete(listener) || listeners.size > 0) return;
+        stop();
+        rows = undefined;
+      };
+    },
+  };
+}
+
+/** Text as text, numbers as numbers; anything else (mixed kinds, nulls) counts as equal. */
+function compareValues(a: unknown, b: unknown): number {
+  if ((typeof a === 'string' && typeof b === 'string') || (typeof a === 'number' && typeof b === 'number')) {
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+  return 0;
+}

@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import type { RowData, SupabaseDataRow } from './row.ts';
+import { stream, type RowStreamOptions } from './row_stream.ts';
+import type { SupabaseTable } from './table.ts';
+
+export interface RowStreamState<T> {
+  /** The latest list; undefined until the first one arrives. */
+  rows: T[] | undefined;
+  /** The latest error event, cleared by the next list. */
+  error: unknown;
+  /** The stream ended (its feed closed or its fetch failed); only `reopen` brings it back. */
+  ended: boolean;
+  /** Follows a new stream of the same rows (pull to refresh). */
+  reopen(): void;
+}
+
+/**
+ * A screen's live rows of `table`; no stream while `options` is undefined. A change of table,
+ * filter or order opens a new stream; leaving the screen closes it.
+ */
+export function useRowStream<T extends SupabaseDataRow>(
+  table: SupabaseTable<T>,
+  options: RowStreamOptions | undefined,
+): RowStreamState<T> {
+  const tableName = table.tableName;
+  const key = options ? JSON.stringify([tableName, options]) : undefined;
+  const [opened, setOpened] = useState(0);
+  const [state, setState] = useState<Omit<RowStreamState<T>, 'reopen'>>({
+    rows: undefined,
+    error: undefined,
+    ended: false,
+  });
+  // The table object may be a new one on every render; only its name opens a new stream.
+  const toRows = useEffectEvent((rows: RowData[]) => rows.map((row) => table.createRow(row)));
+
+  useEffect(() => {
+    setState({ rows: undefined, error: undefined, ended: false });
+    if (!key) return;
+    const [name, streamOptions] = JSON.parse(key) as [string, RowStreamOptions];
+    return stream(name, streamOptions).subscribe({
+      next: (rows) => setState({ rows: toRows(rows), error: undefined, ended: false }),
+      error: (error) => setState((current) => ({ ...current, error })),
+      complete: () => setState((current) => ({ ...current, ended: true })),
+    });
+  }, [key, opened]);
+
+  const reopen = useCallback(() => setOpened((count) => count + 1), []);
+  return { ...state, reopen };
+}

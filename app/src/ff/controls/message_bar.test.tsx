@@ -1,0 +1,71 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  accountErrorBar,
+  hideCurrentMessageBar,
+  MessageBarHost,
+  plainBar,
+  showMessageBar,
+  standardBar,
+  type MessageBar,
+} from './message_bar.tsx';
+
+beforeEach(() => {
+  render(<MessageBarHost />);
+});
+afterEach(() => act(() => hideCurrentMessageBar()));
+
+function show(bar: MessageBar) {
+  act(() => showMessageBar(bar));
+}
+
+describe('message bars', () => {
+  it('replace the bar on screen at once', () => {
+    show(standardBar('Chamado aceito', { success: true }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Chamado aceito');
+    show(standardBar('Não foi possível aceitar'));
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Não foi possível aceitar');
+  });
+
+  it('go away when hidden, including a bar shown from outside any screen', async () => {
+    showMessageBar(plainBar('Password reset email sent'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Password reset email sent');
+    act(() => hideCurrentMessageBar());
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+  });
+
+  it.each([
+    ['an error', standardBar('Falhou'), 'rgb(191, 4, 19)', '12px'],
+    ['a success', standardBar('Salvo', { success: true }), 'rgb(36, 150, 137)', '12px'],
+    ['an account error', accountErrorBar('Informe sua senha para entrar.'), 'rgb(191, 4, 19)', '12px'],
+    ['the plain bar', plainBar('Error: failed'), 'rgb(50, 50, 50)', '0px'],
+  ])('show %s in its colour and shape, with white text', (_, bar, colour, radius) => {
+    show(bar);
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: colour, borderRadius: radius, color: '#FFFFFF' });
+  });
+
+  it('show the account error icon before the text', () => {
+    show(accountErrorBar('Informe seu e-mail para entrar.'));
+    const alert = screen.getByRole('alert');
+    const icon = alert.querySelector('svg[data-testid="ErrorOutlineRoundedIcon"]');
+    expect(icon).not.toBeNull();
+    expect(icon!.compareDocumentPosition(screen.getByText('Informe seu e-mail para entrar.'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it('stay 4 seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      show(accountErrorBar('Informe sua senha para entrar.'));
+      act(() => vi.advanceTimersByTime(3999));
+      expect(screen.getByRole('alert')).toBeVisible();
+      act(() => vi.advanceTimersByTime(1));
+      await act(() => vi.runAllTimersAsync());
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

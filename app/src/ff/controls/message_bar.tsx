@@ -1,0 +1,113 @@
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
+import { BRAND_RED, FONT_BODY } from '../theme.ts';
+
+/** What a message bar shows and how. */
+export interface MessageBar {
+  message: ReactNode;
+  /** The platform's plain bar along the bottom edge, or the app's floating one. */
+  floating: boolean;
+  backgroundColor: string;
+  durationMs: number;
+}
+
+const DEFAULT_DURATION_MS = 4000;
+const SUCCESS_GREEN = '#249689';
+const PLAIN_GREY = '#323232';
+
+export function plainBar(text: string): MessageBar {
+  return { message: text, floating: false, backgroundColor: PLAIN_GREY, durationMs: DEFAULT_DURATION_MS };
+}
+
+export function standardBar(text: string, { success = false }: { success?: boolean } = {}): MessageBar {
+  return {
+    message: text,
+    floating: true,
+    backgroundColor: success ? SUCCESS_GREEN : BRAND_RED,
+    durationMs: DEFAULT_DURATION_MS,
+  };
+}
+
+/** The account screens' error bar: the red bar with an error icon before the text. */
+export function accountErrorBar(text: string): MessageBar {
+  return {
+    message: (
+      <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <ErrorOutlineRounded sx={{ fontSize: 22, color: '#FFFFFF', flexShrink: 0 }} />
+        <span style={{ fontFamily: FONT_BODY, fontSize: 14 }}>{text}</span>
+      </span>
+    ),
+    floating: true,
+    backgroundColor: BRAND_RED,
+    durationMs: DEFAULT_DURATION_MS,
+  };
+}
+
+interface Shown {
+  id: number;
+  bar: MessageBar;
+  open: boolean;
+}
+
+let shown: Shown | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Shown | null): void {
+  shown = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Shows the bar at once in place of the one on screen. */
+export function showMessageBar(bar: MessageBar): void {
+  publish({ id: nextId++, bar, open: true });
+}
+
+export function hideCurrentMessageBar(): void {
+  if (shown?.open) publish({ ...shown, open: false });
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const FLOATING_PLACE = { left: 16, right: 16, bottom: 16, transform: 'none' };
+const EDGE_PLACE = { left: 0, right: 0, bottom: 0, transform: 'none' };
+
+/** The app's one place for message bars; mounted once at the root. */
+export function MessageBarHost() {
+  const current = useSyncExternalStore(subscribe, () => shown);
+  if (!current) return null;
+  const { bar } = current;
+  const place = bar.floating ? FLOATING_PLACE : EDGE_PLACE;
+  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
+    if (reason === 'clickaway' || shown?.id !== current.id) return;
+    hideCurrentMessageBar();
+  };
+  return (
+    <Snackbar
+      key={current.id}
+      open={current.open}
+      autoHideDuration={bar.durationMs}
+      onClose={close}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ ...place, '@media (min-width: 600px)': place }}
+    >
+      <SnackbarContent
+        message={bar.message}
+        sx={{
+          flexGrow: 1,
+          backgroundColor: bar.backgroundColor,
+          color: '#FFFFFF',
+          fontFamily: FONT_BODY,
+          borderRadius: bar.floating ? '12px' : 0,
+          boxShadow: bar.floating ? undefined : 'none',
+        }}
+      />
+    </Snackbar>
+  );
+}

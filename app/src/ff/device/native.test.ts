@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// The phone's own services, as the plugins report them on Android.
+const phone = vi.hoisted(() => ({
+  geolocation: {
+    checkPermissions: vi.fn(),
+    requestPermissions: vi.fn(),
+    getCurrentPosition: vi.fn(),
+  },
+  camera: { takePhoto: vi.fn(), recordVideo: vi.fn(), chooseFromGallery: vi.fn() },
+  share: { share: vi.fn() },
+  filesystem: { writeFile: vi.fn() },
+  app: { addListener: vi.fn() },
+  preferences: { get: vi.fn(), set: vi.fn(), remove: vi.fn() },
+}));
+
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => true },
+}));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: phone.geolocation }));
+vi.mock('@capacitor/camera', async (original) => ({
+  ...(await original<typeof import('@capacitor/camera')>()),
+  Camera: phone.camera,
+}));
+vi.mock('@capacitor/share', () => ({ Share: phone.share }));
+vi.mock('@capacitor/filesystem', async (original) => ({
+  ...(await original<typeof import('@capacitor/filesystem')>()),
+  Filesystem: phone.filesystem,
+}));
+vi.mock('@capacitor/app', () => ({ App: phone.app }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: phone.preferences }));
+
+const { getCurrentUserLocation } = await import('./user_location.ts');
+const { pickMedia } = await import('./camera.ts');
+const { shareFile } = await import('./share.ts');
+const { onForeground } = await import('./lifecycle.ts');
+const { launchURL } = await import('./links.ts');
+const { keyValueStore } = await import('./key_value_store.ts');
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.resetAllMocks();
+});
+
+const failure = (code: string, message = code) => Object.assign(new Error(message), { code });
+
+describe('position on the phone', () => {
+  it.each([
+    ['prompt', 'granted', 'LatLng(lat: -23.5, lng: -46.25)'],
+    ['prompt-with-rationale', 'granted', 'LatLng(lat: -23.5, lng: -46.25)'],
+    ['prompt-with-rationale', 'prompt-with-rationale', 'LatLng(lat: 0.0, lng: 0.0)'],
+    ['denied', 'denied', 'LatLng(lat: 0.0, lng: 0.0)'],
+    ['granted', 'granted', 'LatLng(lat: -23.5, lng: -46.25)'],
+  ])('permission %s, answered %s: %s', async (state, answer, position) => {
+    phone.geolocation.checkPermissions.mockResolvedValue({ location: state, coarseLocation: state });
+    phone.geolocation.requestPermissions.mockResolvedValue({ location: answer, coarseLocation: answer });
+    phone.geolocation.getCurrentPosition.mockResolvedValue({ coords: { latitude: -23.5, longitude: -46.25 } });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(String(await getCurrentUserLocation())).toBe(position);
+    expect(phone.geolocation.requestPermissions).toHaveBeenCalledTimes(state.startsWith('prompt') ? 1 : 0);
+  });
+
+  it('reports the location service switched off', async () => {
+    phone.geolocation.checkPermissions.mockRejectedValue(
+      failure('OS-PLUG-GLOC-0007', 'Location services are not enabled.'),
+    );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(String(await getCurrentUserLocation())).toBe('LatLng(lat: 0.0, lng: 0.0)');
+    expect(log).toHaveBeenCalledWith('Error querying user location: Location services are disabled.');
+    expect(phone.geolocation.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('reports any other failure of the service as it is', async () => {
+    phone.geolocation.checkPermissions.mockRejectedValue(failure('OS-PLUG-GLOC-0015', 'Google Play Services error.'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await getCurrentUserLocation();
+    expect(log).toHaveBeenCalledWith('Error querying user location: Google Play Services error.');
+  });
+});
+
+describe('camera and gallery on the phone', () => {
+  const jpeg = 'data:image/jpeg;base64,/9j/AAEC';
+
+  it('takes a photo with the rear camera at quality 70', async () => {
+    phone.camera.takePhoto.mockResolvedValue({
+      uri: 'file:///cache/IMG_0001.jpg',
+      webPath: jpeg,
+      metadata: { format: 'jpeg' },
+    });
+    const picked = await pickMedia('photo', 'camera');
+    expect(phone.camera.takePhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 70, cameraDirection: 'REAR' }),
+    );
+    expect(picked?.name).toBe('IMG_0001.jpg');
+    expect([...picked!.bytes]).toEqual([0xff, 0xd8, 0xff, 0x00, 0x01, 0x02]);
+  });
+
+  it('names a gallery item without a file name by its format', async () => {
+    phone.camera.chooseFromGallery.mockResolvedValue({
+      results: [{ uri: 'content://media/external/images/media/42', webPath: jpeg, metadata: { format: 'png' } }],
+    });
+    expect((await pickMedia('photo', 'gallery'))?.name).toBe('42.png');
+    expect(phone.camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ quality: 70, limit: 1 }));
+  });
+
+  it.each([
+    ['photo', 'camera', 'takePhoto', 'OS-PLUG-CAMR-0006'],
+    ['video', 'camera', 'recordVideo', 'OS-PLUG-CAMR-0017'],
+    ['photo', 'gallery', 'chooseFromGallery', 'OS-PLUG-CAMR-0020'],
+  ] as const)('a cancelled %s from the %s is nothing picked', async (kind, from, method, code) => {
+    phone.camera[method].mockRejectedValue(failure(code));
+    expect(await pickMedia(kind, from)).toBeUndefined();
+  });
+
+  it('yields nothing for an empty gallery choice', async () => {
+    phone.camera.chooseFromGallery.mockResolvedValue({ results: [] });
+    expect(await pickMedia('video', 'gallery')).toBeUndefined();
+  });
+
+  it('passes a refused camera on', async () => {
+    phone.camera.takePhoto.mockRejectedValue(failure('OS-PLUG-CAMR-0003'));
+    await expect(pickMedia('photo', 'camera')).rejects.toMatchObject({ code: 'OS-PLUG-CAMR-0003' });
+  });
+});
+
+describe('share sheet on the phone', () => {
+  const file = { name: 'vistoria_../ABC.pdf', bytes: new Uint8Array([37, 80, 68, 70]), type: 'application/pdf' };
+
+  it('writes the file to the cache folder under one safe name and shares it', async () => {
+    phone.filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/vistoria_.._ABC.pdf' });
+    phone.share.share.mockResolvedValue({});
+    await shareFile(file);
+    expect(phone.filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'vistoria_.._ABC.pdf',
+      data: 'JVBERg==',
+      directory: 'CACHE',
+    });
+    expect(phone.share.share).toHaveBeenCalledWith({ files: ['file:///cache/vistoria_.._ABC.pdf'], title: file.name });
+  });
+
+  it('is done when the sheet is closed, and fails when sharing fails', async () => {
+    phone.filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/x.pdf' });
+    phone.share.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(shareFile(file)).resolves.toBeUndefined();
+    phone.share.share.mockRejectedValueOnce(new Error('Unsupported file type'));
+    await expect(shareFile(file)).rejects.toThrow('Unsupported file type');
+  });
+});
+
+describe('foreground on the phone', () => {
+  it('calls back when the app becomes active, until unsubscribed', async () => {
+    const remove = vi.fn();
+    let changed: (state: { isActive: boolean }) => void = () => {};
+    phone.app.addListener.mockImplementation(async (_event, listener) => {
+      changed = listener;
+      return { remove };
+    });
+    const listener = vi.fn();
+    const unsubscribe = onForeground(listener);
+    expect(phone.app.addListener).toHaveBeenCalledWith('appStateChange', expect.any(Function));
+    changed({ isActive: false });
+    changed({ isActive: true });
+    expect(listener).toHaveBeenCalledTimes(1);
+    unsubscribe();
+    changed({ isActive: true });
+    expect(listener).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(remove).toHaveBeenCalled());
+  });
+});
+
+describe('links on the phone', () => {
+  it('follows every link for the system to hand over', async () => {
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.href);
+    });
+    const open = vi.spyOn(window, 'open');
+    expect(await launchURL('https://wa.me/5511999990000')).toBe(true);
+    expect(await launchURL('tel:+5511999990000')).toBe(true);
+    expect(followed).toEqual(['https://wa.me/5511999990000', 'tel:+5511999990000']);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('key-value store on the phone', () => {
+  it("keeps texts in the phone's preferences", async () => {
+    phone.preferences.get
+      .mockResolvedValueOnce({ value: '{"access_token":"t"}' })
+      .mockResolvedValueOnce({ value: null });
+    expect(await keyValueStore.getItem('sb-127-auth-token')).toBe('{"access_token":"t"}');
+    expect(await keyValueStore.getItem('other')).toBeNull();
+    await keyValueStore.setItem('sb-127-auth-token', '{}');
+    await keyValueStore.removeItem('sb-127-auth-token');
+    expect(phone.preferences.get).toHaveBeenCalledWith({ key: 'sb-127-auth-token' });
+    expect(phone.preferences.set).toHaveBeenCalledWith({ key: 'sb-127-auth-token', value: '{}' });
+    expect(phone.preferences.remove).toHaveBeenCalledWith({ key: 'sb-127-auth-token' });
+    expect(localStorage.length).toBe(0);
+  });
+});

@@ -1,0 +1,5 @@
+import { TitlePage } from '../../ff/controls/title_page.tsx';
+
+export default function HomePage() {
+  return <TitlePage title="Início" />;
+}

@@ -1,0 +1,122 @@
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+import { useId } from 'react';
+import { BRAND_RED, FFTheme, FONT_BODY } from '../../ff/theme.ts';
+
+const theme = FFTheme.of();
+
+export interface CampoDeTextoProps {
+  label: string;
+  placeholder: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (text: string) => void;
+  inputRef: Ref<HTMLInputElement>;
+  /** Runs on the keyboard's action key ("next" or "done"), and on Enter in a browser. */
+  onAction: () => void;
+  enterKeyHint: 'next' | 'done';
+  /**
+   * "login": the label inside the border, floating above the text; "cadastro": dense, the label
+   * above the field, a required one ending in a red asterisk.
+   */
+  aparencia: 'login' | 'cadastro';
+  required?: boolean;
+  type?: 'text' | 'password';
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  autoComplete?: string;
+  autoCapitalize?: string;
+  endAdornment?: ReactNode;
+}
+
+const APARENCIAS = {
+  login: { paddingVertical: 18, hintOpacity: 0.5, iconSize: 22 },
+  cadastro: { paddingVertical: 16, hintOpacity: 0.6, iconSize: 21 },
+};
+
+/** Enter does what the keyboard's action key does; an IME composition keeps its Enter. */
+function teclaDeAcao(onAction: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onAction();
+  };
+}
+
+/** A label above its control; a required one ends in a red asterisk. */
+export function RotuloAcima(props: { htmlFor?: string; texto: string; obrigatorio?: boolean }) {
+  const { htmlFor, texto, obrigatorio } = props;
+  return (
+    <Box sx={{ fontFamily: FONT_BODY, fontSize: 13.5, fontWeight: 600, color: theme.primaryText, marginBottom: '6px' }}>
+      {htmlFor ? <label htmlFor={htmlFor}>{texto}</label> : <span>{texto}</span>}
+      {obrigatorio && (
+        <Box component="span" aria-hidden sx={{ color: BRAND_RED }}>
+          {' *'}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The account screens' text field. */
+export function CampoDeTexto(props: CampoDeTextoProps) {
+  const id = useId();
+  const look = APARENCIAS[props.aparencia];
+  const labelAcima = props.aparencia === 'cadastro';
+  return (
+    <Box>
+      {labelAcima && <RotuloAcima htmlFor={id} texto={props.label} obrigatorio={props.required} />}
+      <TextField
+        id={id}
+        fullWidth
+        label={labelAcima ? undefined : props.label}
+        required={props.required}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        onKeyDown={teclaDeAcao(props.onAction)}
+        inputRef={props.inputRef}
+        type={props.type ?? 'text'}
+        autoComplete={props.autoComplete}
+        slotProps={{
+          input: {
+            startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
+            endAdornment: props.endAdornment && <InputAdornment position="end">{props.endAdornment}</InputAdornment>,
+          },
+          inputLabel: { required: false },
+          htmlInput: {
+            enterKeyHint: props.enterKeyHint,
+            inputMode: props.inputMode,
+            autoCapitalize: props.autoCapitalize,
+            spellCheck: false,
+          },
+        }}
+        sx={{
+          '& .MuiOutlinedInput-root': {
+            backgroundColor: theme.primaryBackground,
+            borderRadius: '14px',
+            paddingLeft: '16px',
+            fontFamily: FONT_BODY,
+            fontSize: 16,
+            color: theme.primaryText,
+            '& fieldset': { borderWidth: '1.5px', borderColor: theme.alternate },
+            '&:hover fieldset': { borderColor: theme.alternate },
+            '&.Mui-focused fieldset': { borderWidth: '2px', borderColor: BRAND_RED },
+          },
+          '& .MuiOutlinedInput-input': {
+            padding: `${look.paddingVertical}px 16px ${look.paddingVertical}px 0`,
+            '&::placeholder': { color: theme.secondaryText, opacity: look.hintOpacity, fontSize: 15 },
+          },
+          '& .MuiInputLabel-root': {
+            fontFamily: FONT_BODY,
+            fontSize: 15,
+            color: theme.secondaryText,
+            '&.Mui-focused': { color: theme.secondaryText },
+          },
+          '& .MuiInputAdornment-root .MuiSvgIcon-root': { fontSize: look.iconSize, color: theme.secondaryText },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,3 @@
+// Ports of their own, so the flows run beside a developer's emulator (54321) and app (5173, 4173).
+export const E2E_EMULATOR_PORT = 54329;
+export const E2E_APP_PORT = 4329;
