@@ -1,7 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { WebSocket } from 'ws';
+
+// Screens are lazily loaded chunks and their tests talk to real emulators: on a busy machine a
+// screen takes longer to appear than the library's one-second default wait.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Node's own WebSocket dispatches Node's Event class, which the document's EventTarget refuses.
 globalThis.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;

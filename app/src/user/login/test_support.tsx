@@ -1,13 +1,10 @@
-import { configure, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { SupaFlow } from '../../backend/supabase/supabase.ts';
 import { hideCurrentMessageBar } from '../../ff/controls/message_bar.tsx';
 import { appRouter } from '../../ff/nav/router.tsx';
 import { MyApp } from '../../my_app.tsx';
 import { startAppTestEmulator, type AppTestEmulator } from '../../test/emulator.ts';
-
-// Screens arrive in their own chunks, which take long to load on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
 
 /**
  * A fresh seeded emulator for the file, the app's client pointed at it, and nobody signed in
