@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { CalledRow } from '../../backend/supabase/database/tables/called.ts';
+import {
+  atrasoEntrada,
+  distanciaDoPuxao,
+  FilaEmOrdem,
+  situacaoDoCartao,
+  subtitulo,
+  veiculoDoCartao,
+} from './novas_solicitacoes_logic.ts';
+
+function chamado(campos: Record<string, unknown>): CalledRow {
+  return new CalledRow({ id: 'c1', created_at: '2026-03-05T14:07:00', ...campos });
+}
+
+describe('the header subtitle', () => {
+  it.each([
+    [0, 'Acionamentos da central aparecem aqui'],
+    [1, '1 chamado esperando sua resposta'],
+    [2, '2 chamados esperando sua resposta'],
+    [3, '3 chamados esperando sua resposta'],
+    [12, '12 chamados esperando sua resposta'],
+  ])('%i calls: %s', (quantidade, texto) => {
+    expect(subtitulo(quantidade)).toBe(texto);
+  });
+});
+
+describe('the entrance delay', () => {
+  it.each([
+    [0, 0],
+    [1, 60],
+    [7, 420],
+    [8, 480],
+    [9, 480],
+    [40, 480],
+  ])('position %i waits %i ms', (posicao, atraso) => {
+    expect(atrasoEntrada(posicao)).toBe(atraso);
+  });
+});
+
+describe('the vehicle box texts', () => {
+  it.each([
+    [
+      'make, plate and type',
+      { marca_modelo: 'Gol', placa_veiculo: 'BRA2E19', tipo_veiculo: 'CARRO' },
+      'Gol • BRA2E19 · CARRO',
+    ],
+    ['make and plate', { marca_modelo: 'Gol', placa_veiculo: 'BRA2E19' }, 'Gol • BRA2E19'],
+    ['the plate alone', { placa_veiculo: 'BRA2E19', marca_modelo: '' }, 'BRA2E19'],
+    ['the make alone with a type', { marca_modelo: 'Gol', tipo_veiculo: 'MOTO' }, 'Gol · MOTO'],
+    ['an empty type, which is still a type', { marca_modelo: 'Gol', tipo_veiculo: '' }, 'Gol · '],
+    ['a type without make or plate', { tipo_veiculo: 'CARRO' }, ''],
+    ['nothing', {}, ''],
+  ])('%s', (_caso, campos, linha) => {
+    expect(veiculoDoCartao(chamado(campos))).toBe(linha);
+  });
+
+  it.each([
+    [{ situacao_veiculo: 'Pneu furado' }, 'Pneu furado'],
+    [{ situacao_veiculo: '' }, undefined],
+    [{}, undefined],
+  ])('the condition of %j', (campos, situacao) => {
+    expect(situacaoDoCartao(chamado(campos))).toBe(situacao);
+  });
+});
+
+describe('the pull distance', () => {
+  it.each([
+    [100, 100, 0],
+    [100, 60, 0],
+    [100, 140, 20],
+    [100, 228, 64],
+    [100, 400, 96],
+  ])('from %i to %i pulls %i', (inicio, y, distancia) => {
+    expect(distanciaDoPuxao(inicio, y)).toBe(distancia);
+  });
+});
+
+function adiado<T>() {
+  let resolve!: (valor: T) => void;
+  let reject!: (erro: unknown) => void;
+  const promise = new Promise<T>((ok, falha) => {
+    resolve = ok;
+    reject = falha;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('FilaEmOrdem', () => {
+  it('delivers every result in arrival order although a later one is ready first', async () => {
+    const pedidos = new Map<string, ReturnType<typeof adiado<string>>>();
+    const comecados: string[] = [];
+    const entregues: string[] = [];
+    const fila = new FilaEmOrdem(
+      (entrada: string) => {
+        comecados.push(entrada);
+        const pedido = adiado<string>();
+        pedidos.set(entrada, pedido);
+        return pedido.promise;
+      },
+      (saida) => entregues.push(saida),
+      () => entregues.push('erro'),
+    );
+    fila.push('a');
+    fila.push('b');
+    await Promise.resolve();
+    expect(comecados).toEqual(['a']);
+    pedidos.get('a')!.resolve('A');
+    await esvaziar();
+    expect(comecados).toEqual(['a', 'b']);
+    pedidos.get('b')!.reject(new Error('falhou'));
+    await esvaziar();
+    fila.push('c');
+    await esvaziar();
+    pedidos.get('c')!.resolve('C');
+    await esvaziar();
+    expect(entregues).toEqual(['A', 'erro', 'C']);
+  });
+
+  it('delivers nothing after it is closed, not even the result on its way', async () => {
+    const pedido = adiado<string>();
+    const entregues: string[] = [];
+    const fila = new FilaEmOrdem(
+      () => pedido.promise,
+      (saida: string) => entregues.push(saida),
+      () => entregues.push('erro'),
+    );
+    fila.push('a');
+    await esvaziar();
+    fila.close();
+    pedido.resolve('A');
+    fila.push('b');
+    await esvaziar();
+    expect(entregues).toEqual([]);
+  });
+});
+
+async function esvaziar() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
