@@ -65,7 +65,7 @@ describe('the splash', () => {
     expect(splash()).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(app.SPLASH_MS));
     vi.useRealTimers();
-    expect(await screen.findByRole('heading', { name: 'Início' })).toBeInTheDocument();
+    expect(await screen.findByLabelText('Disponível para novos chamados')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Início' })).toHaveClass('Mui-selected');
     expect(screen.queryByRole('heading', { name: 'Bem-vindo de volta' })).not.toBeInTheDocument();
   });

@@ -6,6 +6,7 @@ import { RouterProvider } from 'react-router/dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppStateNotifier } from '../../app_state.ts';
 import { DUXZezovivarSupabaseUser } from '../../auth/auth_util.ts';
+import { SupaFlow } from '../../backend/supabase/supabase.ts';
 import { startAppTestEmulator, type AppTestEmulator } from '../../test/emulator.ts';
 import { muiTheme } from '../theme.ts';
 import { goNamed, prepareAuthEvent, pushNamed, safePop } from './nav.ts';
@@ -16,6 +17,8 @@ let parceiro: User;
 
 beforeAll(async () => {
   emu = await startAppTestEmulator();
+  // The real screens behind the routes read from the backend.
+  await SupaFlow.initialize({ url: emu.url, publishableKey: emu.anonKey });
   const client = createClient(emu.url, emu.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const { data, error } = await client.auth.signInWithPassword({
     email: 'parceiro@dux.local',
@@ -58,8 +61,12 @@ function selectedTab() {
   return tabBar()?.querySelector('.Mui-selected')?.textContent ?? 'no tab bar';
 }
 
+// The home dashboard's heading is the partner's name; its availability switch marks it.
+const HOME_MARK = 'Disponível para novos chamados';
+
 async function shows(title: string) {
-  expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  if (title === 'Início') expect(await screen.findByLabelText(HOME_MARK)).toBeInTheDocument();
+  else expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
 }
 
 describe('signed in', () => {
@@ -68,15 +75,15 @@ describe('signed in', () => {
   it.each([
     ['/', 'Início', 'Início'],
     ['/homePage', 'Início', 'Início'],
-    ['/todasSolicitacoes', 'Chamados', 'Chamados'],
+    ['/todasSolicitacoes', 'Meus atendimentos', 'Chamados'],
     ['/meusChats', 'Conversas', 'Conversas'],
     ['/perfil', 'Perfil', 'Perfil'],
     ['/nenhuma/rota', 'Início', 'Início'],
-    ['/todasSolicitacoes?filtro=concluidos', 'Chamados', 'no tab bar'],
+    ['/todasSolicitacoes?filtro=concluidos', 'Meus atendimentos', 'no tab bar'],
     ['/homePage?origem=x', 'Início', 'no tab bar'],
     ['/meusChats?origem=x', 'Conversas', 'no tab bar'],
     ['/perfil?origem=x', 'Perfil', 'no tab bar'],
-    ['/novasSolicitacoes', 'Novas solicitações', 'no tab bar'],
+    ['/novasSolicitacoes', 'Novos chamados', 'no tab bar'],
     ['/acompanharSolicitacao?idSolicitacao=42', 'Acompanhar solicitação', 'no tab bar'],
     ['/conversaChat?chatID=7', 'Conversa', 'no tab bar'],
     ['/notificacoes', 'Notificações', 'no tab bar'],
@@ -92,7 +99,7 @@ describe('signed in', () => {
     await open('/homePage');
     await shows('Início');
     for (const [tab, title] of [
-      ['Chamados', 'Chamados'],
+      ['Chamados', 'Meus atendimentos'],
       ['Conversas', 'Conversas'],
       ['Perfil', 'Perfil'],
       ['Início', 'Início'],
@@ -157,7 +164,7 @@ describe('the sign-in state', () => {
     await shows('Início');
     prepareAuthEvent();
     signOut();
-    expect(screen.getByRole('heading', { name: 'Início' })).toBeInTheDocument();
+    expect(screen.getByLabelText(HOME_MARK)).toBeInTheDocument();
     signIn();
     signOut();
     await shows('Bem-vindo de volta');

@@ -1,9 +1,110 @@
-import { TitlePage } from '../../ff/controls/title_page.tsx';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useReducer, useState } from 'react';
+import { currentUserUid } from '../../auth/auth_util.ts';
+import { HeaderGradiente } from '../../components/header_gradiente.tsx';
+import { useNav } from '../../ff/nav/nav.ts';
+import { BRAND_RED } from '../../ff/theme.ts';
+import { useModel } from '../../ff/utils/ff_model.ts';
+import { desfocarAoTocarFora } from '../../user/login/desfocar.ts';
+import { CardAtendimento } from './card_atendimento.tsx';
+import { ChipFiltro } from './chip_filtro.tsx';
+import { PuxarParaAtualizar } from './puxar_para_atualizar.tsx';
+import { ResumoGanhos } from './resumo_ganhos.tsx';
+import {
+  aplicarFiltro,
+  chipSelecionado,
+  chips,
+  contagens,
+  subtitulo,
+  type Filtro,
+} from './todas_solicitacoes_logic.ts';
+import { TodasSolicitacoesModel } from './todas_solicitacoes_model.ts';
+import { useAtendimentos } from './use_atendimentos.ts';
+import { Vazio } from './vazio.tsx';
 
 export interface TodasSolicitacoesProps {
   filtro?: string | null;
 }
 
-export default function TodasSolicitacoes(_props: TodasSolicitacoesProps) {
-  return <TitlePage title="Chamados" />;
+/** Every call of the partner, live, with what his finished services made and filters by state. */
+export default function TodasSolicitacoes({ filtro: filtroInicial }: TodasSolicitacoesProps) {
+  useModel(() => new TodasSolicitacoesModel());
+  const { pushNamed } = useNav();
+  const [filtro, setFiltro] = useState<Filtro>(filtroInicial);
+  const { lista, carregando, recarregar } = useAtendimentos(currentUserUid);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => redraw(), []);
+
+  return (
+    <Box
+      component="main"
+      onClick={desfocarAoTocarFora}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F1F4F8' }}
+    >
+      <HeaderGradiente title="Meus atendimentos" subtitle={subtitulo(lista)} icon={AssignmentOutlined} />
+      {carregando || lista === undefined ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={36} thickness={(3 / 36) * 44} sx={{ color: BRAND_RED }} />
+        </Box>
+      ) : (
+        <>
+          {lista.length > 0 && <ResumoGanhos lista={lista} />}
+          <Box sx={{ display: 'flex', alignItems: 'center', padding: '14px 8px 10px 16px' }}>
+            <Box
+              role="group"
+              aria-label="Filtros"
+              sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '8px', overflowX: 'auto', scrollbarWidth: 'none' }}
+            >
+              {lista.length > 0 &&
+                chips(contagens(lista)).map((chip) => (
+                  <ChipFiltro
+                    key={chip.rotulo}
+                    rotulo={chip.rotulo}
+                    quantidade={chip.quantidade}
+                    selecionado={chipSelecionado(chip, filtro)}
+                    onSelect={() => setFiltro(chip.filtro)}
+                  />
+                ))}
+            </Box>
+            <IconButton aria-label="Atualizar" title="Atualizar" onClick={recarregar} sx={{ color: '#57636C' }}>
+              <RefreshRounded />
+            </IconButton>
+          </Box>
+          <PuxarParaAtualizar onRefresh={recarregar}>
+            <Lista
+              atendimentos={aplicarFiltro(lista, filtro)}
+              comFiltro={filtro !== null && filtro !== undefined}
+              onOpen={(id) => void pushNamed('AcompanharSolicitacao', { idSolicitacao: id })}
+            />
+          </PuxarParaAtualizar>
+        </>
+      )}
+    </Box>
+  );
+}
+
+interface ListaProps {
+  atendimentos: ReturnType<typeof aplicarFiltro>;
+  comFiltro: boolean;
+  onOpen: (id: string) => void;
+}
+
+function Lista({ atendimentos, comFiltro, onOpen }: ListaProps) {
+  if (atendimentos.length === 0) return <Vazio comFiltro={comFiltro} />;
+  return (
+    <Box sx={{ padding: '2px 16px 16px' }}>
+      {atendimentos.map((atendimento, posicao) => (
+        <CardAtendimento
+          key={atendimento.chamado.id}
+          atendimento={atendimento}
+          posicao={posicao}
+          onOpen={() => onOpen(atendimento.chamado.id)}
+        />
+      ))}
+    </Box>
+  );
 }
