@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
 import { useRowStream } from '../../backend/supabase/database/use_row_stream.ts';
 import { pendentesComClientes, type SolicitacaoPendente } from '../chamados/com_clientes.ts';
-import { FilaEmOrdem } from './novas_solicitacoes_logic.ts';
+import { FilaEmOrdem } from '../chamados/fila_em_ordem.ts';
 
 export interface Pendentes {
   /** The latest list with its customers; undefined before the first. */

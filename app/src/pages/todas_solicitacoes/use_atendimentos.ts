@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
 import { useRowStream } from '../../backend/supabase/database/use_row_stream.ts';
 import { comClientes, type Atendimento } from '../chamados/com_clientes.ts';
-import { EmOrdem } from './em_ordem.ts';
+import { FilaEmOrdem } from '../chamados/fila_em_ordem.ts';
 
 export interface Atendimentos {
   /** The latest full list with its customers; undefined before the first. */
@@ -24,11 +24,11 @@ export function useAtendimentos(driverId: string): Atendimentos {
   const [lista, setLista] = useState<Atendimento[]>();
   const [falhou, setFalhou] = useState(false);
   const [aberturas, setAberturas] = useState(0);
-  const fila = useRef<EmOrdem<CalledRow[], Atendimento[]>>(undefined);
+  const fila = useRef<FilaEmOrdem<CalledRow[], Atendimento[]>>(undefined);
 
   // A new opening drops whatever the old stream still had on its way.
   useEffect(() => {
-    const aberta = new EmOrdem(
+    const aberta = new FilaEmOrdem(
       comClientes,
       (nova: Atendimento[]) => {
         setLista(nova);

@@ -1,8 +1,8 @@
 /**
- * Turns each list into its result one at a time, in arrival order, so that a slow early list
- * never lands after a later one. A failure goes to `falhou` and the next list goes on.
+ * Turns each list into its result one at a time, in arrival order, so a slow early list can
+ * never land after a later one. A failure reaches `falhou` and the next list goes on.
  */
-export class EmOrdem<E, S> {
+export class FilaEmOrdem<E, S> {
   private fila: Promise<void> = Promise.resolve();
   private aberta = true;
   private readonly transformar: (entrada: E) => Promise<S>;
@@ -27,7 +27,7 @@ export class EmOrdem<E, S> {
     });
   }
 
-  /** Nothing more is delivered, not even a result already on its way. */
+  /** Nothing more is delivered, not even the result already on its way. */
   close(): void {
     this.aberta = false;
   }
