@@ -77,10 +77,13 @@ export function chooseMediaSource(): Promise<MediaSource | undefined> {
       <ThemeProvider theme={muiTheme}>
         <SourceSheet
           onChoice={resolve}
-          onGone={() => {
-            root.unmount();
-            host.remove();
-          }}
+          onGone={() =>
+            // Unmounted after the closing transition's own render, not inside it.
+            setTimeout(() => {
+              root.unmount();
+              host.remove();
+            })
+          }
         />
       </ThemeProvider>,
     );
