@@ -2,6 +2,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { memo } from 'react';
 import { BRAND_RED, FONT_BODY } from '../../ff/theme.ts';
 import { entrada } from '../../user/login/entrada.ts';
 import type { Atendimento } from '../chamados/com_clientes.ts';
@@ -35,7 +36,15 @@ export interface CardAtendimentoProps {
 }
 
 /** One call of the history; a tap opens its follow-up screen. */
-export function CardAtendimento({ atendimento, posicao, onOpen }: CardAtendimentoProps) {
+/** A list delivers new row objects every time: a card redraws only when its own call or customer changed. */
+export const CardAtendimento = memo(DesenhoCardAtendimento, (antes, depois) => {
+  const a = antes.atendimento;
+  const b = depois.atendimento;
+  const mesmoCliente = a.cliente === b.cliente || (a.cliente !== undefined && a.cliente.equals(b.cliente));
+  return antes.posicao === depois.posicao && a.chamado.equals(b.chamado) && mesmoCliente;
+});
+
+function DesenhoCardAtendimento({ atendimento, posicao, onOpen }: CardAtendimentoProps) {
   const { chamado, cliente } = atendimento;
   const status = statusInfoHistorico(chamado.status);
   const aberto = estaAtivo(atendimento);

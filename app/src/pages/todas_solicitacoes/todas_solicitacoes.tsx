@@ -3,7 +3,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/auth_util.ts';
 import { HeaderGradiente } from '../../components/header_gradiente.tsx';
 import { useNav } from '../../ff/nav/nav.ts';
@@ -93,11 +93,33 @@ interface ListaProps {
   onOpen: (id: string) => void;
 }
 
+// A long history is drawn a page at a time, as the partner scrolls towards its end.
+const CARTOES_POR_VEZ = 30;
+
 function Lista({ atendimentos, comFiltro, onOpen }: ListaProps) {
-  if (atendimentos.length === 0) return <Vazio comFiltro={comFiltro} />;
+  const [limite, setLimite] = useState(CARTOES_POR_VEZ);
+  const fim = useRef<HTMLDivElement>(null);
+  const observa = typeof IntersectionObserver !== 'undefined';
+  const total = atendimentos.length;
+
+  useEffect(() => {
+    const alvo = fim.current;
+    if (!alvo || !observa || limite >= total) return;
+    const observer = new IntersectionObserver(
+      (entradas) => {
+        if (entradas.some((entrada) => entrada.isIntersecting)) setLimite((atual) => atual + CARTOES_POR_VEZ);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(alvo);
+    return () => observer.disconnect();
+  }, [limite, total, observa]);
+
+  if (total === 0) return <Vazio comFiltro={comFiltro} />;
+  const visiveis = observa ? atendimentos.slice(0, limite) : atendimentos;
   return (
     <Box sx={{ padding: '2px 16px 16px' }}>
-      {atendimentos.map((atendimento, posicao) => (
+      {visiveis.map((atendimento, posicao) => (
         <CardAtendimento
           key={atendimento.chamado.id}
           atendimento={atendimento}
@@ -105,6 +127,7 @@ function Lista({ atendimentos, comFiltro, onOpen }: ListaProps) {
           onOpen={() => onOpen(atendimento.chamado.id)}
         />
       ))}
+      {visiveis.length < total && <Box ref={fim} aria-hidden sx={{ height: '1px' }} />}
     </Box>
   );
 }

@@ -1,6 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authManager } from '../../auth/supabase_auth/supabase_auth_manager.ts';
 import { openApp, setUpAccountEmulator } from '../../user/login/test_support.tsx';
 
@@ -140,5 +140,37 @@ describe('a partner with concluded calls only', () => {
     expect(cards()).toHaveLength(0);
     expect(resumo()).toBeInTheDocument();
     expect(chip(/^Em aberto/)).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('a partner with a long history', () => {
+  // The document here has no IntersectionObserver: this one lets the test say when the end of the
+  // list comes into view, as scrolling does in a browser.
+  const vistos: IntersectionObserverCallback[] = [];
+  class Observador {
+    constructor(callback: IntersectionObserverCallback) {
+      vistos.push(callback);
+    }
+    observe() {}
+    disconnect() {}
+  }
+
+  beforeEach(async () => {
+    vistos.length = 0;
+    globalThis.IntersectionObserver = Observador as unknown as typeof IntersectionObserver;
+    await chamadosDoOutro(
+      Array.from({ length: 45 }, (_, at) => ({ status: 'FINALIZADO', customer_id: CLIENTE, valor: String(at) })),
+    );
+  });
+  afterEach(() => {
+    delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+  });
+
+  it('draws thirty cards, then the rest when the end of the list comes into view', async () => {
+    await openApp('/todasSolicitacoes', { name: 'Atualizar' });
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    expect(chip(/^Todos/)).toHaveTextContent('Todos (45)');
+    act(() => vistos.at(-1)!([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+    await waitFor(() => expect(cards()).toHaveLength(45));
   });
 });
