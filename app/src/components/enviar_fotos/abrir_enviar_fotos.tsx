@@ -1,10 +1,8 @@
 import Drawer from '@mui/material/Drawer';
-import { ThemeProvider } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { muiTheme } from '../../ff/theme.ts';
 import { EnviarFotos } from './enviar_fotos.tsx';
 import { TEXTOS } from './enviar_fotos_logic.ts';
+import { showInOwnRoot } from '../../ff/controls/show_in_own_root.tsx';
 
 function EnviarFotosSheet({
   chamadoId,
@@ -53,24 +51,5 @@ function EnviarFotosSheet({
  * there, undefined when it was closed otherwise.
  */
 export function abrirEnviarFotos(chamadoId: string): Promise<true | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    root.render(
-      <ThemeProvider theme={muiTheme}>
-        <EnviarFotosSheet
-          chamadoId={chamadoId}
-          onResult={resolve}
-          onGone={() =>
-            // Unmounted after the closing transition's own render, not inside it.
-            setTimeout(() => {
-              root.unmount();
-              host.remove();
-            })
-          }
-        />
-      </ThemeProvider>,
-    );
-  });
+  return showInOwnRoot((answer, gone) => <EnviarFotosSheet chamadoId={chamadoId} onResult={answer} onGone={gone} />);
 }

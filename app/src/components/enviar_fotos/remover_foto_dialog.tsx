@@ -3,10 +3,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { BRAND_RED, FONT_BODY, muiTheme } from '../../ff/theme.ts';
+import { BRAND_RED, FONT_BODY } from '../../ff/theme.ts';
+import { showInOwnRoot } from '../../ff/controls/show_in_own_root.tsx';
 
 const CINZA = '#57636C';
 
@@ -54,23 +53,5 @@ function RemoverFotoDialog({ onAnswer, onGone }: { onAnswer(yes: boolean): void;
 
 /** Asks before a photo is removed; any way of closing but "Remover" answers no. */
 export function confirmarRemocao(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    root.render(
-      <ThemeProvider theme={muiTheme}>
-        <RemoverFotoDialog
-          onAnswer={resolve}
-          onGone={() =>
-            // Unmounted after the closing transition's own render, not inside it.
-            setTimeout(() => {
-              root.unmount();
-              host.remove();
-            })
-          }
-        />
-      </ThemeProvider>,
-    );
-  });
+  return showInOwnRoot((answer, gone) => <RemoverFotoDialog onAnswer={answer} onGone={gone} />);
 }

@@ -1,11 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { FONT_BODY, muiTheme } from '../theme.ts';
+import { FONT_BODY } from '../theme.ts';
 import { MediaSource } from './media_source.ts';
+import { showInOwnRoot } from '../controls/show_in_own_root.tsx';
 
 const INK = '#14181B';
 const OPTIONS: readonly [string, MediaSource][] = [
@@ -69,23 +68,5 @@ function SourceSheet({ onChoice, onGone }: { onChoice(source: MediaSource | unde
 
 /** Asks for a photo's source in a bottom sheet; undefined when the sheet is closed without one. */
 export function chooseMediaSource(): Promise<MediaSource | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    root.render(
-      <ThemeProvider theme={muiTheme}>
-        <SourceSheet
-          onChoice={resolve}
-          onGone={() =>
-            // Unmounted after the closing transition's own render, not inside it.
-            setTimeout(() => {
-              root.unmount();
-              host.remove();
-            })
-          }
-        />
-      </ThemeProvider>,
-    );
-  });
+  return showInOwnRoot((answer, gone) => <SourceSheet onChoice={answer} onGone={gone} />);
 }

@@ -4,10 +4,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { FONT_BODY, FONT_TITLE, muiTheme } from '../../ff/theme.ts';
+import { FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
+import { showInOwnRoot } from '../../ff/controls/show_in_own_root.tsx';
 
 const VERDE = '#249689';
 
@@ -69,23 +68,5 @@ function ConfirmarFinalizacao({ onClosed, onGone }: { onClosed(): void; onGone()
 
 /** Tells the partner the call is finished; resolves however the dialog is closed. */
 export function confirmarFinalizacao(): Promise<void> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    root.render(
-      <ThemeProvider theme={muiTheme}>
-        <ConfirmarFinalizacao
-          onClosed={resolve}
-          onGone={() =>
-            // Unmounted after the closing transition's own render, not inside it.
-            setTimeout(() => {
-              root.unmount();
-              host.remove();
-            })
-          }
-        />
-      </ThemeProvider>,
-    );
-  });
+  return showInOwnRoot((answer, gone) => <ConfirmarFinalizacao onClosed={answer} onGone={gone} />);
 }
