@@ -1,0 +1,224 @@
+import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import Close from '@mui/icons-material/Close';
+import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
+import { useRef, useState } from 'react';
+import type { AvariaRow } from '../../backend/supabase/database/tables/avaria.ts';
+import { uploadSupabaseStorageFiles } from '../../backend/supabase/storage/storage.ts';
+import { FFButton } from '../../ff/controls/ff_button.tsx';
+import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
+import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
+import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
+import { conferirAvaria, LOCAIS_AVARIA, TEXTOS_AVARIA, TIPOS_AVARIA } from './avaria_logic.ts';
+import { gravarAvaria } from './avarias_dados.ts';
+import { CAIXA_DO_CAMPO, CampoEscolha } from './campo_escolha.tsx';
+import { ambar, AMBAR, CINZA_BORDA, CINZA_FUNDO } from './cores.ts';
+import { MiniaturaAvaria } from './miniatura_avaria.tsx';
+
+export interface FormularioAvariaProps {
+  chamadoId: string;
+  avaria?: AvariaRow;
+  /** Closes the sheet with its answer. */
+  fechar(resultado: boolean): void;
+  /** False once the sheet was closed, even while it is still sliding away. */
+  estaAberto(): boolean;
+}
+
+/** One damage entered or edited; it is written only by "Salvar avaria". */
+export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: FormularioAvariaProps) {
+  const safeUpdate = useSafeUpdate();
+  const [local, setLocal] = useState(avaria?.local);
+  const [tipo, setTipo] = useState(avaria?.tipo);
+  const [descricao, setDescricao] = useState(avaria?.descricao ?? '');
+  const [fotos, setFotos] = useState<string[]>(() => [...(avaria?.fotos ?? [])]);
+  const [enviando, setEnviando] = useState(false);
+  const [salvando, setSalvando] = useState(false);
+  const [erro, setErro] = useState<string>();
+  const enviandoAgora = useRef(false);
+  const salvandoAgora = useRef(false);
+
+  const aberto = () => safeUpdate.mounted && estaAberto();
+
+  const adicionarFoto = async () => {
+    if (enviandoAgora.current) return;
+    const arquivos = await selectMediaWithSourceBottomSheet();
+    if (!arquivos?.length || !aberto()) return;
+    enviandoAgora.current = true;
+    setEnviando(true);
+    try {
+      const urls = (await uploadSupabaseStorageFiles(arquivos)).filter((url) => url !== '');
+      if (!aberto()) return;
+      if (urls.length) setFotos((atuais) => [...atuais, ...urls]);
+      else setErro(TEXTOS_AVARIA.falhaEnvio);
+    } catch (error) {
+      console.log(`Falha no upload para o bucket fotosSolicitacoes: ${String(error)}`);
+      console.log(error instanceof Error ? error.stack : undefined);
+    } finally {
+      enviandoAgora.current = false;
+      if (aberto()) setEnviando(false);
+    }
+  };
+
+  const salvar = async () => {
+    if (salvandoAgora.current) return;
+    const campos = { local, tipo, descricao, fotos };
+    const motivo = conferirAvaria(campos);
+    if (motivo) {
+      setErro(motivo);
+      return;
+    }
+    salvandoAgora.current = true;
+    setErro(undefined);
+    setSalvando(true);
+    try {
+      await gravarAvaria(chamadoId, avaria, campos);
+    } catch {
+      salvandoAgora.current = false;
+      if (aberto()) {
+        setSalvando(false);
+        setErro(TEXTOS_AVARIA.falhaSalvar);
+      }
+      return;
+    }
+    if (aberto()) fechar(true);
+  };
+
+  const titulo = avaria ? TEXTOS_AVARIA.editar : TEXTOS_AVARIA.nova;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: CINZA_FUNDO,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        overflow: 'hidden',
+        fontFamily: FONT_BODY,
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: '12px 8px 12px 18px',
+          backgroundColor: '#FFFFFF',
+          borderBottom: `1px solid ${CINZA_BORDA}`,
+        }}
+      >
+        <WarningAmberRounded sx={{ color: AMBAR, fontSize: 24 }} />
+        <h2 style={{ flexGrow: 1, margin: 0, fontFamily: FONT_TITLE, fontWeight: 700, fontSize: 18 }}>{titulo}</h2>
+        <Tooltip title="Fechar">
+          <IconButton aria-label="Fechar" onClick={() => fechar(false)}>
+            <Close />
+          </IconButton>
+        </Tooltip>
+      </div>
+      <div style={{ flexGrow: 1, overflowY: 'auto', padding: '4px 18px 20px' }}>
+        <Secao titulo={TEXTOS_AVARIA.ondeE}>
+          <CampoEscolha
+            rotulo={TEXTOS_AVARIA.ondeE}
+            dica={TEXTOS_AVARIA.dicaLocal}
+            opcoes={LOCAIS_AVARIA}
+            valor={local}
+            aoEscolher={setLocal}
+          />
+        </Secao>
+        <Secao titulo={TEXTOS_AVARIA.oQueE}>
+          <CampoEscolha
+            rotulo={TEXTOS_AVARIA.oQueE}
+            dica={TEXTOS_AVARIA.dicaTipo}
+            opcoes={TIPOS_AVARIA}
+            valor={tipo}
+            aoEscolher={setTipo}
+          />
+        </Secao>
+        <Secao titulo={TEXTOS_AVARIA.descricao}>
+          <InputBase
+            multiline
+            minRows={2}
+            maxRows={4}
+            value={descricao}
+            onChange={(event) => setDescricao(event.target.value)}
+            placeholder={TEXTOS_AVARIA.dicaDescricao}
+            inputProps={{ 'aria-label': TEXTOS_AVARIA.descricao }}
+            sx={{ ...CAIXA_DO_CAMPO, padding: '12px 14px', lineHeight: 1.4 }}
+          />
+        </Secao>
+        <Secao titulo={TEXTOS_AVARIA.fotos}>
+          {fotos.length > 0 && (
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 10 }}>
+              {fotos.map((url, indice) => (
+                <MiniaturaAvaria
+                  key={`${indice}:${url}`}
+                  url={url}
+                  tamanho={84}
+                  nome={`Foto ${indice + 1} da avaria`}
+                  onRemover={() => setFotos((atuais) => atuais.filter((_, i) => i !== indice))}
+                />
+              ))}
+            </div>
+          )}
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={enviando}
+            onClick={() => void adicionarFoto()}
+            startIcon={enviando ? <HourglassEmptyRounded /> : <AddAPhotoOutlined />}
+            sx={{
+              minHeight: 46,
+              borderRadius: '10px',
+              fontFamily: FONT_BODY,
+              fontWeight: 600,
+              color: AMBAR,
+              borderColor: ambar(0.6),
+              backgroundColor: '#FFFFFF',
+              '&:hover': { borderColor: AMBAR, backgroundColor: ambar(0.06) },
+              '&.Mui-disabled': { color: ambar(0.7), borderColor: ambar(0.4) },
+            }}
+          >
+            {enviando ? TEXTOS_AVARIA.enviando : TEXTOS_AVARIA.adicionarFoto}
+          </Button>
+          {erro && (
+            <p role="alert" style={{ margin: '10px 0 0', color: BRAND_RED, fontSize: 13.5, lineHeight: 1.4 }}>
+              {erro}
+            </p>
+          )}
+        </Secao>
+      </div>
+      <div style={{ backgroundColor: '#FFFFFF', borderTop: `1px solid ${CINZA_BORDA}`, padding: '12px 18px 16px' }}>
+        <FFButton
+          text={salvando ? TEXTOS_AVARIA.salvando : TEXTOS_AVARIA.salvar}
+          icon={salvando ? undefined : <CheckRounded />}
+          onPressed={salvando ? undefined : () => void salvar()}
+          options={{
+            width: '100%',
+            height: 50,
+            borderRadius: 14,
+            color: AMBAR,
+            disabledColor: ambar(0.6),
+            disabledTextColor: '#FFFFFF',
+            textStyle: { fontFamily: FONT_BODY, fontSize: 15.5, fontWeight: 700, color: '#FFFFFF' },
+            elevation: 0,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Secao({ titulo, children }: { titulo: string; children: ReactNode }) {
+  return (
+    <section>
+      <h3 style={{ margin: '18px 0 8px', fontFamily: FONT_TITLE, fontWeight: 700, fontSize: 14.5 }}>{titulo}</h3>
+      {children}
+    </section>
+  );
+}
