@@ -1,0 +1,23 @@
+/** The body of a GET of `url` when it answers 200; undefined for any other status or failure. */
+export async function baixarUma(url: string): Promise<Uint8Array | undefined> {
+  try {
+    const response = await fetch(url);
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      return undefined;
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    return undefined;
+  }
+}
+
+/** Each URL in turn, never two at once; those that could not be downloaded are left out. */
+export async function baixarTodas(urls: readonly string[]): Promise<Uint8Array[]> {
+  const baixadas: Uint8Array[] = [];
+  for (const url of urls) {
+    const bytes = await baixarUma(url);
+    if (bytes) baixadas.push(bytes);
+  }
+  return baixadas;
+}

@@ -1,0 +1,48 @@
+import type { AvariaRow } from '../../backend/supabase/database/tables/avaria.ts';
+import type { CalledRow } from '../../backend/supabase/database/tables/called.ts';
+import type { ChecklistModeloRow } from '../../backend/supabase/database/tables/checklist_modelo.ts';
+import type { ChecklistPreenchimentoRow } from '../../backend/supabase/database/tables/checklist_preenchimento.ts';
+import type { ChecklistRespostaRow } from '../../backend/supabase/database/tables/checklist_resposta.ts';
+import { shareFile } from '../../ff/device/share.ts';
+import { baixarTodas, baixarUma } from './baixar.ts';
+import { documentoDaVistoria, type ImagensDoLaudo } from './documento.ts';
+import { nomeDoArquivo } from './nome_do_arquivo.ts';
+import { salvarPdf } from './pdf.ts';
+
+// Strictly one download at a time, in the order the report prints them.
+async function baixarImagens(
+  preenchimento: ChecklistPreenchimentoRow,
+  respostas: readonly ChecklistRespostaRow[],
+  avarias: readonly AvariaRow[],
+): Promise<ImagensDoLaudo> {
+  const imagensDasRespostas = new Map<ChecklistRespostaRow, Uint8Array[]>();
+  for (const resposta of respostas) {
+    if (resposta.tipo === 'FOTO' && resposta.fotos.length > 0) {
+      imagensDasRespostas.set(resposta, await baixarTodas(resposta.fotos));
+    }
+  }
+  const imagensDasAvarias = new Map<string, Uint8Array[]>();
+  for (const avaria of avarias) {
+    if (avaria.fotos.length > 0) imagensDasAvarias.set(avaria.id, await baixarTodas(avaria.fotos));
+  }
+  const { origemAssinaturaUrl, destinoAssinaturaUrl } = preenchimento;
+  const origemAssinatura = origemAssinaturaUrl == null ? undefined : await baixarUma(origemAssinaturaUrl);
+  const destinoAssinatura = destinoAssinaturaUrl == null ? undefined : await baixarUma(destinoAssinaturaUrl);
+  return { respostas: imagensDasRespostas, avarias: imagensDasAvarias, origemAssinatura, destinoAssinatura };
+}
+
+/** Downloads the images, lays the report out, saves it and hands it to the share sheet. */
+export async function gerarECompartilharPdfVistoria(
+  chamado: CalledRow,
+  preenchimento: ChecklistPreenchimentoRow,
+  modelo: ChecklistModeloRow | undefined,
+  respostas: readonly ChecklistRespostaRow[],
+  avarias: readonly AvariaRow[],
+  preenchidoPorNome: string | undefined,
+  editadoPorNome: string | undefined,
+): Promise<void> {
+  const imagens = await baixarImagens(preenchimento, respostas, avarias);
+  const dados = { chamado, preenchimento, modelo, respostas, avarias, preenchidoPorNome, editadoPorNome };
+  const bytes = await salvarPdf(documentoDaVistoria(dados, imagens));
+  await shareFile({ name: nomeDoArquivo(chamado), bytes, type: 'application/pdf' });
+}

@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from 'vitest';
+import { CalledRow } from '../../backend/supabase/database/tables/called.ts';
+import { ChecklistPreenchimentoRow } from '../../backend/supabase/database/tables/checklist_preenchimento.ts';
+import { ChecklistRespostaRow } from '../../backend/supabase/database/tables/checklist_resposta.ts';
+import { documentoDaVistoria } from './documento.ts';
+import { dataUrlDaImagem } from './imagem.ts';
+import { lerPdf } from './test_support.ts';
+import { salvarPdf } from './pdf.ts';
+
+const arquivo = (nome: string) => new Uint8Array(readFileSync(path.resolve('app/public/assets/images', nome)));
+const jpeg = arquivo('login_bg.jpg');
+const png = arquivo('splash_logo.png');
+const gif = new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000\u0000\u0000\u0000;');
+const estranhos: [string, Uint8Array][] = [
+  ['a GIF', gif],
+  ['a JPEG cut before its size', jpeg.slice(0, 20)],
+  ['a PNG signature alone', png.slice(0, 8)],
+  ['an HTML error page', new TextEncoder().encode('<html>404</html>')],
+  ['nothing', new Uint8Array()],
+];
+
+// Lengths of every remainder by three, so that each end of the encoding is met.
+test.each([
+  ['a JPEG', jpeg, 'data:image/jpeg;base64,'],
+  ['a PNG', png, 'data:image/png;base64,'],
+  ['a PNG and 1 byte', new Uint8Array([...png, 7]), 'data:image/png;base64,'],
+  ['a PNG and 2 bytes', new Uint8Array([...png, 7, 255]), 'data:image/png;base64,'],
+  ['a PNG and 3 bytes', new Uint8Array([...png, 7, 255, 128]), 'data:image/png;base64,'],
+])('%s is placed as such', (_, bytes, prefixo) => {
+  const dataUrl = dataUrlDaImagem(bytes)!;
+  expect(dataUrl.startsWith(prefixo)).toBe(true);
+  expect(Buffer.from(dataUrl.slice(prefixo.length), 'base64').equals(Buffer.from(bytes))).toBe(true);
+});
+
+test.each(estranhos)('%s is no image the report can place', (_, bytes) => {
+  expect(dataUrlDaImagem(bytes)).toBeUndefined();
+});
+
+test('files that are not PNG or JPEG are left out of the document, which is still made', async () => {
+  const foto = new ChecklistRespostaRow({ rotulo: 'Frente do veículo', tipo: 'FOTO', fotos: ['a', 'b'] });
+  const documento = documentoDaVistoria(
+    {
+      chamado: new CalledRow({ id: 'c', created_at: '2026-03-05T12:00:00Z' }),
+      preenchimento: new ChecklistPreenchimentoRow({ id: 'p' }),
+      modelo: undefined,
+      respostas: [foto],
+      avarias: [],
+      preenchidoPorNome: undefined,
+      editadoPorNome: undefined,
+    },
+    {
+      respostas: new Map([[foto, [jpeg, ...estranhos.map(([, bytes]) => bytes)]]]),
+      avarias: new Map(),
+      origemAssinatura: gif,
+      destinoAssinatura: png,
+    },
+  );
+
+  const pdf = await lerPdf(await salvarPdf(documento));
+
+  expect(pdf.imagensPorPagina).toEqual([2]);
+  expect(pdf.textos.filter((texto) => texto.texto === 'Sem assinatura')).toHaveLength(1);
+});

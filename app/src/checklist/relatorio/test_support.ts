@@ -1,0 +1,40 @@
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+/** One piece of text as drawn: its page, its box in points from the bottom left. */
+export interface TextoNaPagina {
+  pagina: number;
+  texto: string;
+  x: number;
+  y: number;
+  largura: number;
+  altura: number;
+}
+
+export interface PdfLido {
+  paginas: number;
+  textos: TextoNaPagina[];
+  /** Images painted on each page. */
+  imagensPorPagina: number[];
+}
+
+/** The text and the painted images of a PDF, as a reader sees them. */
+export async function lerPdf(bytes: Uint8Array): Promise<PdfLido> {
+  const carregando = getDocument({ data: bytes.slice() });
+  const documento = await carregando.promise;
+  const textos: TextoNaPagina[] = [];
+  const imagensPorPagina: number[] = [];
+  for (let numero = 1; numero <= documento.numPages; numero++) {
+    const pagina = await documento.getPage(numero);
+    const { items } = await pagina.getTextContent();
+    for (const item of items) {
+      if (!('str' in item) || item.str.trim() === '') continue;
+      const [, , , , x, y] = item.transform as number[];
+      textos.push({ pagina: numero, texto: item.str, x: x!, y: y!, largura: item.width, altura: item.height });
+    }
+    const operacoes = await pagina.getOperatorList();
+    imagensPorPagina.push(operacoes.fnArray.filter((op) => op === OPS.paintImageXObject).length);
+  }
+  const paginas = documento.numPages;
+  await carregando.destroy();
+  return { paginas, textos, imagensPorPagina };
+}
