@@ -1,0 +1,115 @@
+import type { ChecklistItemRow } from '../backend/supabase/database/tables/checklist_item.ts';
+import { uploadSupabaseStorageFile } from '../backend/supabase/storage/storage.ts';
+import { hideCurrentMessageBar, showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
+import { selectMediaWithSourceBottomSheet } from '../ff/media/select_media_with_source_bottom_sheet.ts';
+import { pedirMotivo } from './formulario/registrar_recusa.tsx';
+import { conferirConclusao, gravarVistoria, type GravacaoVistoria } from './vistoria/salvar_vistoria.ts';
+import { fotosEnviadasEmParte, MENSAGENS_VISTORIA } from './vistoria/textos.ts';
+import type { VistoriaEstado } from './vistoria/vistoria_estado.ts';
+
+/** The sheet's message bar: red, floating, in place of the one on screen. */
+export function mostrar(texto: string): void {
+  hideCurrentMessageBar();
+  showMessageBar(standardBar(texto));
+}
+
+export interface Folha {
+  /** Closes the sheet with its result. */
+  fechar(resultado: boolean): void;
+  /** False once the sheet was closed, even while it is still sliding away. */
+  estaAberta(): boolean;
+}
+
+/** What the partner does on the sheet, on the state of one opening. */
+export class AcoesChecklist {
+  readonly #estado: VistoriaEstado;
+  readonly #folha: Folha;
+
+  constructor(estado: VistoriaEstado, folha: Folha) {
+    this.#estado = estado;
+    this.#folha = folha;
+  }
+
+  /** Writes the inspection and closes the sheet; `concluir` first asks that it be complete. */
+  async salvar(concluir: boolean): Promise<void> {
+    const estado = this.#estado;
+    if (estado.salvando) return;
+    if (concluir) {
+      const falha = conferirConclusao(estado);
+      if (falha !== undefined) {
+        mostrar(falha);
+        return;
+      }
+    }
+    estado.salvando = true;
+    estado.mudou();
+    let gravacao: GravacaoVistoria;
+    try {
+      gravacao = await gravarVistoria(estado);
+    } catch {
+      estado.salvando = false;
+      estado.mudou();
+      if (this.#folha.estaAberta()) mostrar(MENSAGENS_VISTORIA.falhaAoSalvar);
+      return;
+    }
+    if (!this.#folha.estaAberta()) return;
+    estado.preenchimento = gravacao.preenchimento;
+    estado.origemAssinaturaUrl = gravacao.origemAssinaturaUrl;
+    estado.destinoAssinaturaUrl = gravacao.destinoAssinaturaUrl;
+    this.#folha.fechar(concluir);
+  }
+
+  /**
+   * Picks photos for a photo item and stores them. Each file is stored on its own, so that the
+   * ones that made it are kept when another fails.
+   */
+  async adicionarFotos(item: ChecklistItemRow): Promise<void> {
+    const estado = this.#estado;
+    const arquivos = await selectMediaWithSourceBottomSheet();
+    if (!arquivos?.length || !this.#folha.estaAberta()) return;
+    estado.enviandoItem = item.id;
+    estado.mudou();
+    try {
+      const envios = await Promise.allSettled(arquivos.map(uploadSupabaseStorageFile));
+      if (!this.#folha.estaAberta()) return;
+      const urls = envios.flatMap((envio) => (envio.status === 'fulfilled' && envio.value ? [envio.value] : []));
+      if (urls.length === 0) {
+        mostrar(MENSAGENS_VISTORIA.falhaAoEnviarFotos);
+        return;
+      }
+      if (urls.length < arquivos.length) mostrar(fotosEnviadasEmParte(urls.length, arquivos.length));
+      estado.fotos.set(item.id, [...(estado.fotos.get(item.id) ?? []), ...urls]);
+    } finally {
+      if (this.#folha.estaAberta()) {
+        estado.enviandoItem = undefined;
+        estado.mudou();
+      }
+    }
+  }
+
+  /** Drops the item's first photo from the inspection; the file stays in storage. */
+  trocarFoto(item: ChecklistItemRow): void {
+    const estado = this.#estado;
+    estado.fotos.set(item.id, (estado.fotos.get(item.id) ?? []).slice(1));
+    estado.mudou();
+  }
+
+  /** Asks why a side could not sign; a reason that is not blank is kept for the next save. */
+  async registrarRecusa(origem: boolean): Promise<void> {
+    const estado = this.#estado;
+    const atual = origem ? estado.origemSemAssinaturaMotivo : estado.destinoSemAssinaturaMotivo;
+    const motivo = (await pedirMotivo(atual))?.trim();
+    if (!motivo || !this.#folha.estaAberta()) return;
+    if (origem) estado.origemSemAssinaturaMotivo = motivo;
+    else estado.destinoSemAssinaturaMotivo = motivo;
+    estado.mudou();
+  }
+
+  /** Brings a side's pad back in place of its recorded reason. */
+  colherMesmoAssim(origem: boolean): void {
+    const estado = this.#estado;
+    if (origem) estado.origemSemAssinaturaMotivo = undefined;
+    else estado.destinoSemAssinaturaMotivo = undefined;
+    estado.mudou();
+  }
+}

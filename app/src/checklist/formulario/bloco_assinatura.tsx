@@ -1,0 +1,106 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Button from '@mui/material/Button';
+import { Assinatura } from '../../components/assinatura/assinatura.tsx';
+import type { AssinaturaController } from '../../components/assinatura/assinatura_controller.ts';
+import { FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
+import type { AcoesChecklist } from '../acoes_checklist.ts';
+import type { VistoriaEstado } from '../vistoria/vistoria_estado.ts';
+import { CampoTexto } from './campo_texto.tsx';
+import { AMBAR, BRANCO, CINZA, comOpacidade, VERDE } from './cores.ts';
+import { deQuem, TEXTOS_CHECKLIST } from './textos_checklist.ts';
+import { useVistoria } from './use_vistoria.ts';
+
+interface BlocoAssinaturaProps {
+  estado: VistoriaEstado;
+  acoes: AcoesChecklist;
+  /** The person who handed the vehicle over, or (false) the one who received it. */
+  origem: boolean;
+  controlador: AssinaturaController;
+}
+
+const rotuloCampo = { fontFamily: FONT_BODY, fontSize: 12.5, fontWeight: 600, color: CINZA, margin: '12px 0 6px' };
+
+/** Name, CPF and signature (or the reason there is none) of one side of the handover. */
+export function BlocoAssinatura({ estado, acoes, origem, controlador }: BlocoAssinaturaProps) {
+  const motivo = useVistoria(estado, (atual) =>
+    origem ? atual.origemSemAssinaturaMotivo : atual.destinoSemAssinaturaMotivo,
+  );
+  const registrada = useVistoria(estado, (atual) =>
+    Boolean(origem ? atual.origemAssinaturaUrl : atual.destinoAssinaturaUrl),
+  );
+  const titulo = origem ? TEXTOS_CHECKLIST.quemEntregou : TEXTOS_CHECKLIST.quemRecebeu;
+  return (
+    <section
+      aria-label={titulo}
+      style={{ backgroundColor: BRANCO, borderRadius: 14, padding: 16, fontFamily: FONT_BODY }}
+    >
+      <h3 style={{ margin: 0, fontFamily: FONT_TITLE, fontSize: 16, fontWeight: 700 }}>{titulo}</h3>
+      <div style={rotuloCampo}>{TEXTOS_CHECKLIST.nomeCompleto}</div>
+      <CampoTexto
+        nome={`${TEXTOS_CHECKLIST.nomeCompleto} ${deQuem(origem)}`}
+        valorInicial={origem ? estado.origemNome : estado.destinoNome}
+        aoMudar={(texto) => {
+          if (origem) estado.origemNome = texto;
+          else estado.destinoNome = texto;
+          estado.mudou();
+        }}
+      />
+      <div style={rotuloCampo}>{TEXTOS_CHECKLIST.cpf}</div>
+      <CampoTexto
+        nome={`${TEXTOS_CHECKLIST.cpf} ${deQuem(origem)}`}
+        valorInicial={origem ? estado.origemCpf : estado.destinoCpf}
+        numerico
+        aoMudar={(texto) => {
+          if (origem) estado.origemCpf = texto;
+          else estado.destinoCpf = texto;
+          estado.mudou();
+        }}
+      />
+      <div style={{ marginTop: 14 }}>
+        {motivo ? (
+          <div
+            role="note"
+            style={{
+              backgroundColor: comOpacidade(AMBAR, 0.1),
+              border: `1px solid ${comOpacidade(AMBAR, 0.4)}`,
+              borderRadius: 12,
+              padding: 12,
+            }}
+          >
+            <div style={{ fontWeight: 700, color: AMBAR, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
+            <div style={{ fontSize: 14, margin: '4px 0 6px', whiteSpace: 'pre-wrap' }}>{motivo}</div>
+            <Button onClick={() => acoes.colherMesmoAssim(origem)} sx={{ color: AMBAR, fontWeight: 600, padding: 0 }}>
+              {TEXTOS_CHECKLIST.colherMesmoAssim}
+            </Button>
+          </div>
+        ) : (
+          registrada && (
+            <div
+              style={{ display: 'flex', alignItems: 'center', gap: 6, color: VERDE, fontSize: 13.5, marginBottom: 8 }}
+            >
+              <CheckCircle sx={{ fontSize: 18 }} />
+              {TEXTOS_CHECKLIST.assinaturaRegistrada}
+            </div>
+          )
+        )}
+        {/* Hidden rather than removed behind a reason: strokes drawn before it are still saved. */}
+        <div
+          aria-hidden={motivo ? true : undefined}
+          style={motivo ? { height: 0, overflow: 'hidden', visibility: 'hidden' } : undefined}
+        >
+          <Assinatura controlador={controlador} />
+        </div>
+        {!motivo && (
+          <Button
+            startIcon={<WarningAmberRounded />}
+            onClick={() => void acoes.registrarRecusa(origem)}
+            sx={{ color: CINZA, marginTop: '6px', fontWeight: 500 }}
+          >
+            {TEXTOS_CHECKLIST.naoFoiPossivelColher}
+          </Button>
+        )}
+      </div>
+    </section>
+  );
+}

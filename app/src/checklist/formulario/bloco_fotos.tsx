@@ -1,0 +1,191 @@
+import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useState } from 'react';
+import type { ChecklistItemRow } from '../../backend/supabase/database/tables/checklist_item.ts';
+import { IlustracaoVeiculo } from '../../components/ilustracao_veiculo/ilustracao_veiculo.tsx';
+import { IlustracaoChecklist } from '../../components/ilustracao_veiculo/vistas.ts';
+import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
+import type { AcoesChecklist } from '../acoes_checklist.ts';
+import type { VistoriaEstado } from '../vistoria/vistoria_estado.ts';
+import { AMBAR, BORDA, BRANCO, CINZA, comOpacidade, VERDE } from './cores.ts';
+import { TEXTOS_CHECKLIST } from './textos_checklist.ts';
+import { useVistoria } from './use_vistoria.ts';
+
+interface BlocoFotosProps {
+  estado: VistoriaEstado;
+  acoes: AcoesChecklist;
+  itens: readonly ChecklistItemRow[];
+}
+
+/** The vehicle's photo items, as a grid of cards with a count of those that have a photo. */
+export function BlocoFotos({ estado, acoes, itens }: BlocoFotosProps) {
+  const comFoto = useVistoria(
+    estado,
+    (atual) => itens.filter((item) => (atual.fotos.get(item.id)?.length ?? 0) > 0).length,
+  );
+  return (
+    <section aria-label={TEXTOS_CHECKLIST.fotosDoVeiculo}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
+        <PhotoCameraOutlined sx={{ color: BRAND_RED, fontSize: 20 }} />
+        <h3 style={{ flexGrow: 1, margin: 0, fontFamily: FONT_TITLE, fontSize: 16, fontWeight: 700 }}>
+          {TEXTOS_CHECKLIST.fotosDoVeiculo}
+        </h3>
+        <span
+          style={{
+            fontFamily: FONT_BODY,
+            fontSize: 13,
+            fontWeight: 600,
+            color: comFoto === itens.length ? VERDE : AMBAR,
+          }}
+        >
+          {comFoto}
+          {TEXTOS_CHECKLIST.de}
+          {itens.length}
+        </span>
+      </div>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 172px))', gap: 10 }}>
+        {itens.map((item) => (
+          <CartaoFoto key={item.id} estado={estado} acoes={acoes} item={item} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function CartaoFoto({
+  estado,
+  acoes,
+  item,
+}: {
+  estado: VistoriaEstado;
+  acoes: AcoesChecklist;
+  item: ChecklistItemRow;
+}) {
+  const primeira = useVistoria(estado, (atual) => atual.fotos.get(item.id)?.[0]);
+  const enviando = useVistoria(estado, (atual) => atual.enviandoItem === item.id);
+  const rotulo = item.ilustracao ? IlustracaoChecklist.curto(item.ilustracao) : (item.rotulo ?? '');
+  const borda = primeira ? `1.5px solid ${VERDE}` : `1px solid ${item.obrigatorio ? comOpacidade(AMBAR, 0.55) : BORDA}`;
+  return (
+    <div
+      style={{
+        position: 'relative',
+        aspectRatio: '1.15',
+        borderRadius: 12,
+        border: borda,
+        backgroundColor: BRANCO,
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+      }}
+    >
+      <ButtonBase
+        aria-label={rotulo}
+        disabled={enviando}
+        onClick={() => void acoes.adicionarFotos(item)}
+        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: '6px', padding: '8px' }}
+      >
+        {primeira ? <Foto key={primeira} url={primeira} rotulo={rotulo} /> : <SemFoto item={item} rotulo={rotulo} />}
+      </ButtonBase>
+      {primeira && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '2px 2px 2px 8px',
+            backgroundColor: 'rgba(0, 0, 0, 0.6)',
+            color: BRANCO,
+          }}
+        >
+          <CheckCircle sx={{ fontSize: 16, color: VERDE }} />
+          <span
+            style={{
+              flexGrow: 1,
+              fontFamily: FONT_BODY,
+              fontSize: 12,
+              fontWeight: 600,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {rotulo}
+          </span>
+          <IconButton
+            aria-label={TEXTOS_CHECKLIST.trocarFoto}
+            disabled={enviando}
+            onClick={() => acoes.trocarFoto(item)}
+            size="small"
+            sx={{ color: BRANCO }}
+          >
+            <Refresh sx={{ fontSize: 18 }} />
+          </IconButton>
+        </div>
+      )}
+      {enviando && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: 'rgba(0, 0, 0, 0.55)',
+          }}
+        >
+          <CircularProgress size={28} sx={{ color: BRANCO }} aria-label={TEXTOS_CHECKLIST.enviandoFotos} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SemFoto({ item, rotulo }: { item: ChecklistItemRow; rotulo: string }) {
+  return (
+    <>
+      {item.ilustracao ? (
+        <IlustracaoVeiculo vista={item.ilustracao} cor={CINZA} tamanho={92} />
+      ) : (
+        <AddAPhotoOutlined sx={{ fontSize: 36, color: CINZA }} />
+      )}
+      <span
+        style={{
+          fontFamily: FONT_BODY,
+          fontSize: 12.5,
+          fontWeight: 600,
+          color: CINZA,
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {rotulo}
+      </span>
+    </>
+  );
+}
+
+/** The first photo filling the card; a broken-image icon when it does not load. */
+function Foto({ url, rotulo }: { url: string; rotulo: string }) {
+  const [falhou, setFalhou] = useState(false);
+  if (falhou) return <BrokenImageOutlined sx={{ fontSize: 40, color: CINZA }} />;
+  return (
+    <img
+      src={url}
+      alt={`${TEXTOS_CHECKLIST.foto} ${rotulo}`}
+      onError={() => setFalhou(true)}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
