@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { createClient, type User } from '@supabase/supabase-js';
+import type { User } from '@supabase/supabase-js';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RouterProvider } from 'react-router/dom';
@@ -19,8 +19,8 @@ beforeAll(async () => {
   emu = await startAppTestEmulator();
   // The real screens behind the routes read from the backend.
   await SupaFlow.initialize({ url: emu.url, publishableKey: emu.anonKey });
-  const client = createClient(emu.url, emu.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data, error } = await client.auth.signInWithPassword({
+  // Signed in at the backend too, so the screens read what the partner sees.
+  const { data, error } = await SupaFlow.client.auth.signInWithPassword({
     email: 'parceiro@dux.local',
     password: 'parceiro123',
   });
@@ -84,7 +84,7 @@ describe('signed in', () => {
     ['/meusChats?origem=x', 'Conversas', 'no tab bar'],
     ['/perfil?origem=x', 'Perfil', 'no tab bar'],
     ['/novasSolicitacoes', 'Novos chamados', 'no tab bar'],
-    ['/acompanharSolicitacao?idSolicitacao=42', 'Acompanhar solicitação', 'no tab bar'],
+    ['/acompanharSolicitacao?idSolicitacao=42', 'Chamado não encontrado', 'no tab bar'],
     ['/conversaChat?chatID=7', 'Conversa', 'no tab bar'],
     ['/notificacoes', 'Notificações', 'no tab bar'],
     ['/suporte', 'Suporte', 'no tab bar'],
@@ -118,7 +118,7 @@ describe('signed in', () => {
     expect(location()).toBe('/todasSolicitacoes?filtro=concluidos');
     expect(tabBar()).toBeNull();
     await act(() => pushNamed('AcompanharSolicitacao', { idSolicitacao: 'a b&c' }));
-    await shows('Acompanhar solicitação');
+    await shows('Chamado não encontrado');
     expect(appRouter().state.location.search).toBe('?idSolicitacao=a+b%26c');
 
     await act(() => safePop());
@@ -150,11 +150,11 @@ describe('the sign-in state', () => {
   it('redraws the page when the user changes, keeping its location', async () => {
     signIn();
     await open('/acompanharSolicitacao?idSolicitacao=42');
-    await shows('Acompanhar solicitação');
+    await shows('Chamado não encontrado');
     signOut();
     await shows('Bem-vindo de volta');
     signIn();
-    await shows('Acompanhar solicitação');
+    await shows('Chamado não encontrado');
     expect(location()).toBe('/acompanharSolicitacao?idSolicitacao=42');
   });
 

@@ -19,10 +19,11 @@ import { useNav } from '../../ff/nav/nav.ts';
 import { FFTheme, FONT_TITLE } from '../../ff/theme.ts';
 import { useModel } from '../../ff/utils/ff_model.ts';
 import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
+import { conversaCom } from '../../conversa_chat/conversa_com.ts';
 import { desfocarAoTocarFora } from '../../user/login/desfocar.ts';
 import { Cabecalho } from './cabecalho.tsx';
 import { Atalho, CardAcao, CardEmAndamento } from './cartoes.tsx';
-import { carregarEmAndamento, contarNovas, conversaComCentral } from './consultas.ts';
+import { carregarEmAndamento, contarNovas } from './consultas.ts';
 import { entradaSecao } from './entrada.ts';
 import {
   MENSAGENS_HOME,
@@ -131,7 +132,7 @@ export default function HomePage() {
     model.abrindoConversa = true;
     redraw();
     try {
-      const chatID = await conversaComCentral(parceiro);
+      const chatID = await conversaCom('CENTRAL');
       if (safeUpdate.mounted) await nav.pushNamed('ConversaChat', { chatID });
     } catch {
       safeUpdate(() => notify(MENSAGENS_HOME.falhaConversa));
