@@ -1,6 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, sessionKey, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { gone, shown } from './screen.ts';
 
 // The account screens as a partner meets them: the production build in Chromium, a fresh backend.
 let emu: E2eEmulator;
@@ -24,15 +25,6 @@ async function phone(name: string): Promise<Phone> {
   const opened = await openPhone(name);
   phones.push(opened);
   return opened;
-}
-
-/** Waits until the element is on screen (or, below, off it). */
-async function shown(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible' });
-}
-
-async function gone(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'hidden' });
 }
 
 const login = (page: Page) => ({

@@ -1,9 +1,20 @@
-import { crc32, deflateSync } from 'node:zlib';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { cancelar, chamado } from '../emulator/central/commands.ts';
 import { openPhone, PHONE_POSITION, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import {
+  button,
+  gone,
+  jpeg,
+  messageBar,
+  pickPhoto,
+  png,
+  shown,
+  signInAsPartner,
+  text,
+  type PickedFile,
+} from './screen.ts';
 
 // The service-call screens as the partner meets them, with the central acting on the same backend.
 let emu: E2eEmulator;
@@ -32,29 +43,10 @@ async function phone(name: string): Promise<Phone> {
   return opened;
 }
 
-async function shown(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible' });
-}
-
-async function gone(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'hidden' });
-}
-
-const button = (scope: Page | Locator, name: string | RegExp) =>
-  scope.getByRole('button', { name, exact: typeof name === 'string' });
-const text = (scope: Page | Locator, value: string) => scope.getByText(value, { exact: true });
-// An open sheet hides the rest of the page from assistive technology, the message bar with it.
-const messageBar = (page: Page, value: string) =>
-  page.getByRole('alert', { includeHidden: true }).getByText(value, { exact: true });
-
 /** Signs the demo partner in and waits for the dashboard. */
 async function signedIn(name: string): Promise<Phone> {
   const p = await phone(name);
-  await p.open('/');
-  await p.page.getByLabel('E-mail', { exact: true }).fill('parceiro@dux.local');
-  await p.page.getByLabel('Senha', { exact: true }).fill('parceiro123');
-  await button(p.page, 'Entrar').click();
-  await shown(button(p.page, /^Novas solicitações/));
+  await signInAsPartner(p);
   return p;
 }
 
@@ -134,7 +126,8 @@ describe('new calls', () => {
 
     await p.page.waitForURL((url) => url.pathname === '/acompanharSolicitacao');
     expect(new URL(p.page.url()).searchParams.get('idSolicitacao')).toBe(id);
-    await shown(text(p.page, 'Acompanhar solicitação'));
+    await shown(p.page.getByRole('heading', { name: 'Guincho' }));
+    await shown(text(p.page, 'Ir até a coleta'));
     await p.shot('acompanhamento');
     expect(await statusOf(id)).toBe('AGUARDANDOCOLETA');
     expect(await noticesOf(id)).toEqual([
@@ -239,43 +232,6 @@ describe('history', () => {
   });
 });
 
-/** A solid 2 × 2 PNG, encoded here. */
-function png(): Buffer {
-  const chunk = (type: string, body: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(body.length);
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(typed));
-    return Buffer.concat([length, typed, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const scanline = Buffer.from([0, 191, 4, 19, 191, 4, 19]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat([scanline, scanline]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A small JPEG drawn by the browser's own encoder. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 8;
-    canvas.height = 8;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#249689';
-    context.fillRect(0, 0, 8, 8);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
-
 describe('service photos', () => {
   const CALL = '30000000-0000-4000-8000-000000000004';
 
@@ -285,25 +241,23 @@ describe('service photos', () => {
     return data!.map((object) => object.name).sort();
   }
 
-  async function addPhoto(
-    p: Phone,
-    sheet: Locator,
-    label: string,
-    file: { name: string; mimeType: string; buffer: Buffer },
-  ) {
-    await button(sheet, label).click();
-    const source = p.page.getByRole('dialog', { name: 'Choose Source' });
-    await shown(source);
-    const chooser = p.page.waitForEvent('filechooser');
-    await button(source, 'Escolher da galeria').click();
-    await (await chooser).setFiles(file);
-  }
+  const addPhoto = (p: Phone, sheet: Locator, label: string, file: PickedFile) =>
+    pickPhoto(p, button(sheet, label), file);
+
+  // The inspection's own gate is followed end to end elsewhere: here the templates do not wait for it.
+  beforeAll(async () => {
+    await db.from('checklist_modelo').update({ exige_para_finalizar: false }).neq('id', '').throwOnError();
+  });
+
+  afterAll(async () => {
+    await db.from('checklist_modelo').update({ exige_para_finalizar: true }).neq('id', '').throwOnError();
+  });
 
   test('no finish without a photo; two photos added, one removed from the storage, then the finish', async () => {
     await db.from('called').update({ status: 'EMANDAMENTO', fotos_solicitacao: [] }).eq('id', CALL).throwOnError();
     const p = await signedIn('fotos-do-atendimento');
     await p.open(`/acompanharSolicitacao?idSolicitacao=${CALL}`);
-    await shown(text(p.page, 'Acompanhar solicitação'));
+    await shown(text(p.page, 'Em transporte'));
     await button(p.page, 'Finalizar chamado').click();
     const sheet = p.page.getByRole('dialog', { name: 'Fotos do atendimento' });
     await shown(text(sheet, 'É obrigatório enviar ao menos uma foto para finalizar o chamado.'));

@@ -1,4 +1,5 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import Portal from '@mui/material/Portal';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { ReactNode } from 'react';
@@ -88,26 +89,30 @@ export function MessageBarHost() {
     if (reason === 'clickaway' || shown?.id !== current.id) return;
     hideCurrentMessageBar();
   };
+  // Each bar gets its own node at the end of the page, after any open sheet, so an open sheet
+  // does not hide it from assistive technology; it carries no action, so taps go through it to
+  // the buttons beneath (a sheet's footer).
   return (
-    <Snackbar
-      key={current.id}
-      open={current.open}
-      autoHideDuration={bar.durationMs}
-      onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ ...place, '@media (min-width: 600px)': place }}
-    >
-      <SnackbarContent
-        message={bar.message}
-        sx={{
-          flexGrow: 1,
-          backgroundColor: bar.backgroundColor,
-          color: '#FFFFFF',
-          fontFamily: FONT_BODY,
-          borderRadius: bar.floating ? '12px' : 0,
-          boxShadow: bar.floating ? undefined : 'none',
-        }}
-      />
-    </Snackbar>
+    <Portal key={current.id}>
+      <Snackbar
+        open={current.open}
+        autoHideDuration={bar.durationMs}
+        onClose={close}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ ...place, '@media (min-width: 600px)': place, pointerEvents: 'none' }}
+      >
+        <SnackbarContent
+          message={bar.message}
+          sx={{
+            flexGrow: 1,
+            backgroundColor: bar.backgroundColor,
+            color: '#FFFFFF',
+            fontFamily: FONT_BODY,
+            borderRadius: bar.floating ? '12px' : 0,
+            boxShadow: bar.floating ? undefined : 'none',
+          }}
+        />
+      </Snackbar>
+    </Portal>
   );
 }
