@@ -315,6 +315,7 @@ test('the service role has every privilege on every table', async () => {
 
 test.each([
   ['public.recusar_chamado(text)', { anon: false, authenticated: true, service_role: false }],
+  ['public.substituir_respostas(text, jsonb)', { anon: false, authenticated: true, service_role: false }],
   ['private.is_my_call(text)', { anon: false, authenticated: true, service_role: false }],
   ['private.is_my_customer(text)', { anon: false, authenticated: true, service_role: false }],
 ])('%s runs only for signed-in partners', async (fn, expected) => {

@@ -69,12 +69,16 @@ async function escolher(rotulo: 'Onde é' | 'O que é', opcao: string, nome?: st
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
-async function adicionarFoto(nome?: string) {
+async function adicionarFoto(nome?: string, { falha = false } = {}) {
+  const fotos = () => noFormulario(nome).queryAllByRole('img', { name: /^Foto \d+ da avaria$/ }).length;
+  const antes = fotos();
   await user.click(noFormulario(nome).getByRole('button', { name: 'Adicionar foto' }));
   await user.click(await screen.findByRole('button', { name: 'Escolher da galeria' }));
   await waitFor(() => expect(fileInput()).not.toBeNull());
   await user.upload(fileInput()!, new File([new Uint8Array([1, 2, 3])], 'amassado.jpg', { type: 'image/jpeg' }));
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose Source', hidden: true })).toBeNull());
+  // The upload ends after the source sheet has gone: the thumbnail says it is done.
+  if (!falha) await waitFor(() => expect(fotos()).toBe(antes + 1));
 }
 
 const salvarAvaria = (nome?: string) => noFormulario(nome).getByRole('button', { name: /^Salva/ });
@@ -287,7 +291,7 @@ describe('a new damage', () => {
     await user.click(secao().getByRole('button', { name: 'Registrar avaria' }));
     const log = vi.spyOn(console, 'log');
     failRequests((url, init) => url.includes('/storage/v1/object/fotosSolicitacoes/') && init?.method === 'POST');
-    await adicionarFoto();
+    await adicionarFoto(undefined, { falha: true });
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Falha no upload para o bucket fotosSolicitacoes: .+/)),
     );
