@@ -1,7 +1,7 @@
 import type SvgIcon from '@mui/material/SvgIcon';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { BRAND_RED, FONT_BODY } from '../../ff/theme.ts';
 
 export type Icone = typeof SvgIcon;
@@ -12,7 +12,7 @@ export const BORDA = '#E0E3E7';
 
 /** A titled section card; the title names the section for assistive technology. */
 export function CardBase({ titulo, Icon, children }: { titulo: string; Icon: Icone; children: ReactNode }) {
-  const id = `card-${titulo.toLowerCase()}`;
+  const id = useId();
   return (
     <Box
       component="section"
