@@ -77,12 +77,12 @@ describe('signed in', () => {
     ['/homePage', 'Início', 'Início'],
     ['/todasSolicitacoes', 'Meus atendimentos', 'Chamados'],
     ['/meusChats', 'Conversas', 'Conversas'],
-    ['/perfil', 'Perfil', 'Perfil'],
+    ['/perfil', 'Meus dados', 'Perfil'],
     ['/nenhuma/rota', 'Início', 'Início'],
     ['/todasSolicitacoes?filtro=concluidos', 'Meus atendimentos', 'no tab bar'],
     ['/homePage?origem=x', 'Início', 'no tab bar'],
     ['/meusChats?origem=x', 'Conversas', 'no tab bar'],
-    ['/perfil?origem=x', 'Perfil', 'no tab bar'],
+    ['/perfil?origem=x', 'Meus dados', 'no tab bar'],
     ['/novasSolicitacoes', 'Novos chamados', 'no tab bar'],
     ['/acompanharSolicitacao?idSolicitacao=42', 'Chamado não encontrado', 'no tab bar'],
     ['/conversaChat?chatID=7', 'Conversa', 'no tab bar'],
@@ -101,7 +101,7 @@ describe('signed in', () => {
     for (const [tab, title] of [
       ['Chamados', 'Meus atendimentos'],
       ['Conversas', 'Conversas'],
-      ['Perfil', 'Perfil'],
+      ['Perfil', 'Meus dados'],
       ['Início', 'Início'],
     ]) {
       await userEvent.click(screen.getByRole('button', { name: tab }));
