@@ -19,7 +19,7 @@ import { perguntarExclusao } from './excluir_dialog.tsx';
 import { LinhaConversa } from './linha_conversa.tsx';
 import { MENSAGENS_MEUS_CHATS, subtitulo, type ChatResumo } from './meus_chats_logic.ts';
 import { MeusChatsModel } from './meus_chats_model.ts';
-import { PuxarParaAtualizar } from './puxar_para_atualizar.tsx';
+import { PuxarParaAtualizar } from '../ff/controls/puxar_para_atualizar.tsx';
 import { useConversas } from './use_conversas.ts';
 import { Vazio } from './vazio.tsx';
 
@@ -99,7 +99,7 @@ export default function MeusChats() {
           <RefreshRounded />
         </IconButton>
       </Box>
-      <PuxarParaAtualizar onAtualizar={recarregar}>
+      <PuxarParaAtualizar onAtualizar={recarregar} testId="lista-conversas">
         {visiveis === undefined ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '30vh' }}>
             <CircularProgress aria-label="Carregando" size={36} sx={{ color: BRAND_RED }} />

@@ -297,8 +297,8 @@ describe('Notificacoes', () => {
 
     // The content that scrolls holds the list's box, which holds the list.
     const rolagem = screen.getByRole('list', { name: 'Notificações' }).parentElement!.parentElement!.parentElement!;
-    fireEvent.touchStart(rolagem, { touches: [{ clientY: 10 }] });
-    fireEvent.touchMove(rolagem, { touches: [{ clientY: 120 }] });
+    fireEvent.touchStart(rolagem, { touches: [{ clientX: 50, clientY: 10 }] });
+    fireEvent.touchMove(rolagem, { touches: [{ clientX: 50, clientY: 200 }] });
     fireEvent.touchEnd(rolagem, { touches: [] });
     await waitFor(() => expect(pedidos.leituras()).toHaveLength(2));
     await cartoesQuando(2);

@@ -12,7 +12,7 @@ import { useNav } from '../ff/nav/nav.ts';
 import { BRAND_RED, FONT_BODY } from '../ff/theme.ts';
 import { useModel } from '../ff/utils/ff_model.ts';
 import { useSafeUpdate } from '../ff/utils/safe_update.ts';
-import { PuxarParaAtualizar } from '../pages/home_page/puxar_para_atualizar.tsx';
+import { PuxarParaAtualizar } from '../ff/controls/puxar_para_atualizar.tsx';
 import { desfocarAoTocarFora } from '../user/login/desfocar.ts';
 import { CartaoNotificacao } from './cartao_notificacao.tsx';
 import { FaixaNaoLidas } from './faixa_nao_lidas.tsx';

@@ -224,8 +224,8 @@ describe('HomePage', () => {
     // The gesture does what the button does.
     await servico().from('called').insert(chamado('AGUARDANDOACEITE', 'Kwid'));
     const conteudo = screen.getByRole('heading', { name: 'Chamados' }).closest('main')!.children[1]!;
-    fireEvent.touchStart(conteudo, { touches: [{ clientY: 10 }] });
-    fireEvent.touchMove(conteudo, { touches: [{ clientY: 120 }] });
+    fireEvent.touchStart(conteudo, { touches: [{ clientX: 50, clientY: 10 }] });
+    fireEvent.touchMove(conteudo, { touches: [{ clientX: 50, clientY: 200 }] });
     fireEvent.touchEnd(conteudo, { touches: [] });
     expect(await within(novas).findByText('3')).toBeInTheDocument();
   });

@@ -35,7 +35,7 @@ import {
   tituloAtendimentos,
 } from './home_page_logic.ts';
 import { HomePageModel } from './home_page_model.ts';
-import { PuxarParaAtualizar } from './puxar_para_atualizar.tsx';
+import { PuxarParaAtualizar } from '../../ff/controls/puxar_para_atualizar.tsx';
 import { useConsulta } from './use_consulta.ts';
 
 const theme = FFTheme.of();

@@ -23,8 +23,8 @@ function nomeNoCartao(card: HTMLElement): string | null {
 /** A finger drags the list down from its top by `distancia` pixels and lets go. */
 function puxar(distancia: number) {
   const lista = screen.getByTestId('lista-puxavel');
-  fireEvent.touchStart(lista, { touches: [{ clientY: 100 }] });
-  fireEvent.touchMove(lista, { touches: [{ clientY: 100 + distancia }] });
+  fireEvent.touchStart(lista, { touches: [{ clientX: 50, clientY: 100 }] });
+  fireEvent.touchMove(lista, { touches: [{ clientX: 50, clientY: 100 + distancia }] });
   fireEvent.touchEnd(lista, { touches: [] });
 }
 

@@ -14,7 +14,7 @@ import { desfocarAoTocarFora } from '../../user/login/desfocar.ts';
 import type { SolicitacaoPendente } from '../chamados/com_clientes.ts';
 import { aceitar, MENSAGENS, recusar } from '../chamados/transicoes.ts';
 import { CardPendente } from './card_pendente.tsx';
-import { ListaPuxavel } from './lista_puxavel.tsx';
+import { PuxarParaAtualizar } from '../../ff/controls/puxar_para_atualizar.tsx';
 import { notify } from './notify.tsx';
 import { NovasSolicitacoesModel } from './novas_solicitacoes_model.ts';
 import { subtitulo } from './novas_solicitacoes_logic.ts';
@@ -111,7 +111,7 @@ export default function NovasSolicitacoes() {
           <RefreshRounded sx={{ fontSize: 21 }} />
         </IconButton>
       </Box>
-      <ListaPuxavel onAtualizar={recarregar}>
+      <PuxarParaAtualizar onAtualizar={recarregar} testId="lista-puxavel">
         {carregando || !lista ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '48px' }}>
             <CircularProgress aria-label="Carregando chamados" size={36} thickness={3} sx={{ color: BRAND_RED }} />
@@ -134,7 +134,7 @@ export default function NovasSolicitacoes() {
             ))}
           </Box>
         )}
-      </ListaPuxavel>
+      </PuxarParaAtualizar>
       <RecusarDialog open={confirmacao !== undefined} onAnswer={(resposta) => confirmacao?.(resposta)} />
     </Box>
   );

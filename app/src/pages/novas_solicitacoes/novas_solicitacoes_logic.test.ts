@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalledRow } from '../../backend/supabase/database/tables/called.ts';
-import {
-  atrasoEntrada,
-  distanciaDoPuxao,
-  situacaoDoCartao,
-  subtitulo,
-  veiculoDoCartao,
-} from './novas_solicitacoes_logic.ts';
+import { atrasoEntrada, situacaoDoCartao, subtitulo, veiculoDoCartao } from './novas_solicitacoes_logic.ts';
 
 function chamado(campos: Record<string, unknown>): CalledRow {
   return new CalledRow({ id: 'c1', created_at: '2026-03-05T14:07:00', ...campos });
@@ -60,17 +54,5 @@ describe('the vehicle box texts', () => {
     [{}, undefined],
   ])('the condition of %j', (campos, situacao) => {
     expect(situacaoDoCartao(chamado(campos))).toBe(situacao);
-  });
-});
-
-describe('the pull distance', () => {
-  it.each([
-    [100, 100, 0],
-    [100, 60, 0],
-    [100, 140, 20],
-    [100, 228, 64],
-    [100, 400, 96],
-  ])('from %i to %i pulls %i', (inicio, y, distancia) => {
-    expect(distanciaDoPuxao(inicio, y)).toBe(distancia);
   });
 });

@@ -28,12 +28,3 @@ export function situacaoDoCartao(chamado: CalledRow): string | undefined {
   const situacao = chamado.situacaoVeiculo;
   return situacao === undefined || situacao === '' ? undefined : situacao;
 }
-
-/** How far the list may be pulled down before a release refreshes it. */
-export const PUXAO_PARA_ATUALIZAR = 64;
-const PUXAO_MAXIMO = 96;
-
-/** The list follows the finger at half its travel, never upwards and never further than the limit. */
-export function distanciaDoPuxao(inicioY: number, y: number): number {
-  return Math.min(Math.max((y - inicioY) / 2, 0), PUXAO_MAXIMO);
-}

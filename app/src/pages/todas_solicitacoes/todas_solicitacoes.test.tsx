@@ -187,8 +187,8 @@ describe('refreshing', () => {
     await abrir('/todasSolicitacoes?filtro=concluidos');
     const requests = watchUrls();
     const lista = screen.getByTestId('lista-atendimentos');
-    fireEvent.touchStart(lista, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(lista, { touches: [{ clientY: 100 + ate }] });
+    fireEvent.touchStart(lista, { touches: [{ clientX: 50, clientY: 100 }] });
+    fireEvent.touchMove(lista, { touches: [{ clientX: 50, clientY: 100 + ate }] });
     fireEvent.touchEnd(lista, { touches: [] });
     if (vezes > 0) await waitFor(() => expect(called(requests.urls())).toBe(1));
     else await act(() => new Promise((resolve) => setTimeout(resolve, 300)));

@@ -12,7 +12,7 @@ import { useModel } from '../../ff/utils/ff_model.ts';
 import { desfocarAoTocarFora } from '../../user/login/desfocar.ts';
 import { CardAtendimento } from './card_atendimento.tsx';
 import { ChipFiltro } from './chip_filtro.tsx';
-import { PuxarParaAtualizar } from './puxar_para_atualizar.tsx';
+import { PuxarParaAtualizar } from '../../ff/controls/puxar_para_atualizar.tsx';
 import { ResumoGanhos } from './resumo_ganhos.tsx';
 import {
   aplicarFiltro,
@@ -74,7 +74,7 @@ export default function TodasSolicitacoes({ filtro: filtroInicial }: TodasSolici
               <RefreshRounded />
             </IconButton>
           </Box>
-          <PuxarParaAtualizar onRefresh={recarregar}>
+          <PuxarParaAtualizar onAtualizar={recarregar} testId="lista-atendimentos">
             <Lista
               atendimentos={aplicarFiltro(lista, filtro)}
               comFiltro={filtro !== null && filtro !== undefined}

@@ -1,29 +1,35 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode, TouchEvent } from 'react';
-import { useRef, useState } from 'react';
-import { BRAND_RED } from '../ff/theme.ts';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { BRAND_RED } from '../theme.ts';
 
 /** How far the list must be pulled before a release refreshes it. */
-const DISTANCIA_PARA_ATUALIZAR = 64;
-const PUXADA_MAXIMA = 96;
-/** Where the ring rests while the refresh runs. */
+export const PUXAO_PARA_ATUALIZAR = 64;
+const PUXAO_MAXIMO = 96;
+/** Where the ring rests while a refresh that reports its end runs. */
 const ALTURA_ATUALIZANDO = 52;
 
+/** The list follows the finger at half its travel, never upwards and never past the limit. */
+export function distanciaDoPuxao(inicioY: number, y: number): number {
+  return Math.min(Math.max((y - inicioY) / 2, 0), PUXAO_MAXIMO);
+}
+
 export interface PuxarParaAtualizarProps {
-  /** Resolves when the refresh has ended; the ring stays until then. */
-  onAtualizar(): Promise<void>;
+  /** A refresh that resolves when it has ended keeps the ring until then; otherwise the pull ends at once. */
+  onAtualizar(): Promise<void> | void;
+  /** Names the scrolling box for tests that pull it. */
+  testId?: string;
   children: ReactNode;
 }
 
 /**
  * Content that always scrolls and refreshes when pulled down from its top. A gesture that
- * starts sideways belongs to the rows (their swipe), never to the pull.
+ * starts sideways belongs to the rows (a swipe), never to the pull.
  */
-export function PuxarParaAtualizar({ onAtualizar, children }: PuxarParaAtualizarProps) {
+export function PuxarParaAtualizar({ onAtualizar, testId, children }: PuxarParaAtualizarProps) {
   const rolagem = useRef<HTMLDivElement>(null);
   const inicio = useRef<{ x: number; y: number; vertical?: boolean } | undefined>(undefined);
-  const [puxada, setPuxada] = useState(0);
+  const [puxao, setPuxao] = useState(0);
   const [atualizando, setAtualizando] = useState(false);
 
   const comecar = (event: TouchEvent) => {
@@ -43,22 +49,24 @@ export function PuxarParaAtualizar({ onAtualizar, children }: PuxarParaAtualizar
       if (Math.max(Math.abs(dx), Math.abs(dy)) < 8) return;
       atual.vertical = Math.abs(dy) > Math.abs(dx);
     }
-    if (atual.vertical) setPuxada(Math.min(Math.max(dy / 2, 0), PUXADA_MAXIMA));
+    if (atual.vertical) setPuxao(distanciaDoPuxao(atual.y, toque.clientY));
   };
   const soltar = () => {
-    const puxou = inicio.current?.vertical === true && puxada >= DISTANCIA_PARA_ATUALIZAR;
+    const puxou = inicio.current?.vertical === true && puxao >= PUXAO_PARA_ATUALIZAR;
     inicio.current = undefined;
-    setPuxada(0);
+    setPuxao(0);
     if (!puxou) return;
+    const fim = onAtualizar();
+    if (!fim) return;
     setAtualizando(true);
-    void onAtualizar().finally(() => setAtualizando(false));
+    void fim.finally(() => setAtualizando(false));
   };
 
-  const altura = atualizando ? ALTURA_ATUALIZANDO : puxada;
+  const altura = atualizando ? ALTURA_ATUALIZANDO : puxao;
   return (
     <Box
       ref={rolagem}
-      data-testid="lista-conversas"
+      data-testid={testId}
       onTouchStart={comecar}
       onTouchMove={mover}
       onTouchEnd={soltar}
@@ -73,7 +81,7 @@ export function PuxarParaAtualizar({ onAtualizar, children }: PuxarParaAtualizar
             <CircularProgress
               aria-hidden
               variant="determinate"
-              value={Math.min(100, (100 * puxada) / DISTANCIA_PARA_ATUALIZAR)}
+              value={Math.min(100, (100 * puxao) / PUXAO_PARA_ATUALIZAR)}
               size={26}
               thickness={4}
               sx={{ color: BRAND_RED }}
