@@ -17,6 +17,9 @@ export async function abrirAcompanhamento(id: string | undefined): Promise<void>
   const path = id === undefined ? '/acompanharSolicitacao' : `/acompanharSolicitacao?idSolicitacao=${id}`;
   history.replaceState(null, '', path);
   await appRouter().navigate(path, { replace: true, state: { depth: 0 } });
+  // The screen's module graph is large (checklist, report): loaded ahead, the router's lazy
+  // import finds it ready instead of transforming it under the test's clock.
+  await import('./acompanhar_solicitacao.tsx');
   render(<MyApp />);
   await screen.findByRole('heading', { name: TITULOS }, { timeout: 20_000 });
 }
