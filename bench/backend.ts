@@ -1,18 +1,13 @@
 import { performance } from 'node:perf_hooks';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { startTestEmulator } from '../emulator/testing.ts';
-import { figureOf, printTable, type Figure } from './stats.ts';
+import { startTestEmulator, type TestEmulator } from '../emulator/testing.ts';
+import { figureOf, printTable, type Figure, type Goal } from './stats.ts';
 
 // Figures of the local backend as the app meets it; printed, never asserted.
 const REST_ROUNDS = 300;
 const EVENTS = 500;
 const SUBSCRIBERS = 50;
-const PROPAGATION_GOAL = 'p95 < 50 ms';
-
-const emu = await startTestEmulator();
-const partner = await emu.signIn('parceiro@dux.local', 'parceiro123');
-const uid = (await partner.auth.getUser()).data.user!.id;
-const figures: Figure[] = [];
+const PROPAGATION_GOAL: Goal = { stat: 'p95', op: '<', bound: 50 };
 
 async function timed(rounds: number, run: () => Promise<unknown>): Promise<number[]> {
   const samples: number[] = [];
@@ -29,24 +24,8 @@ async function expectOk(result: PromiseLike<{ error: unknown }>) {
   if (error) throw error;
 }
 
-figures.push(
-  figureOf(
-    'REST single-row read (users by id, single object)',
-    await timed(REST_ROUNDS, () => expectOk(partner.from('users').select('*').eq('id', uid).single())),
-  ),
-  figureOf(
-    'REST filtered list (own calls, newest first)',
-    await timed(REST_ROUNDS, () =>
-      expectOk(partner.from('called').select('*').eq('driver_id', uid).order('created_at', { ascending: false })),
-    ),
-  ),
-);
-
-const { rows } = await emu.db.query<{ id: string }>('select id from public.called where driver_id = $1 limit 1', [uid]);
-const callId = rows[0]!.id;
-
 /** Subscribes to the partner's calls and resolves once the feed reports it is subscribed. */
-function subscribe(client: SupabaseClient, name: string, onChange: () => void): Promise<RealtimeChannel> {
+function subscribe(client: SupabaseClient, uid: string, name: string, onChange: () => void): Promise<RealtimeChannel> {
   return new Promise((resolve, reject) => {
     const channel = client
       .channel(name)
@@ -62,13 +41,18 @@ function subscribe(client: SupabaseClient, name: string, onChange: () => void): 
   });
 }
 
-/** Commits one update per round and times it until every subscriber has the event. */
-async function propagation(clients: SupabaseClient[]): Promise<number[]> {
+/** Commits one update of the call per round and times it until every subscriber has the event. */
+async function propagation(
+  emu: TestEmulator,
+  uid: string,
+  callId: string,
+  clients: SupabaseClient[],
+): Promise<number[]> {
   let waiting = 0;
   let arrived: () => void = () => undefined;
   const channels = await Promise.all(
     clients.map((client, i) =>
-      subscribe(client, `bench-${clients.length}-${i}`, () => {
+      subscribe(client, uid, `bench-${clients.length}-${i}`, () => {
         waiting -= 1;
         if (waiting === 0) arrived();
       }),
@@ -87,15 +71,52 @@ async function propagation(clients: SupabaseClient[]): Promise<number[]> {
   return samples;
 }
 
-figures.push(figureOf('realtime: commit to callback, 1 subscriber', await propagation([partner]), PROPAGATION_GOAL));
-const many = await Promise.all(
-  Array.from({ length: SUBSCRIBERS }, () => emu.signIn('parceiro@dux.local', 'parceiro123')),
-);
-figures.push(
-  figureOf(`realtime: commit to callback at all ${SUBSCRIBERS} subscribers`, await propagation(many), PROPAGATION_GOAL),
-);
+export async function run(): Promise<Figure[]> {
+  const emu = await startTestEmulator();
+  const clients: SupabaseClient[] = [];
+  try {
+    const partner = await emu.signIn('parceiro@dux.local', 'parceiro123');
+    clients.push(partner);
+    const uid = (await partner.auth.getUser()).data.user!.id;
+    const figures = [
+      figureOf(
+        'backend: REST single-row read (users by id, single object)',
+        await timed(REST_ROUNDS, () => expectOk(partner.from('users').select('*').eq('id', uid).single())),
+      ),
+      figureOf(
+        'backend: REST filtered list (own calls, newest first)',
+        await timed(REST_ROUNDS, () =>
+          expectOk(partner.from('called').select('*').eq('driver_id', uid).order('created_at', { ascending: false })),
+        ),
+      ),
+    ];
+    const { rows } = await emu.db.query<{ id: string }>('select id from public.called where driver_id = $1 limit 1', [
+      uid,
+    ]);
+    const callId = rows[0]!.id;
+    figures.push(
+      figureOf(
+        'backend: realtime commit to callback, 1 subscriber',
+        await propagation(emu, uid, callId, [partner]),
+        PROPAGATION_GOAL,
+      ),
+    );
+    const many = await Promise.all(
+      Array.from({ length: SUBSCRIBERS }, () => emu.signIn('parceiro@dux.local', 'parceiro123')),
+    );
+    clients.push(...many);
+    figures.push(
+      figureOf(
+        `backend: realtime commit to callback at all ${SUBSCRIBERS} subscribers`,
+        await propagation(emu, uid, callId, many),
+        PROPAGATION_GOAL,
+      ),
+    );
+    return figures;
+  } finally {
+    for (const client of clients) await client.removeAllChannels();
+    await emu.close();
+  }
+}
 
-printTable(figures);
-for (const client of [partner, ...many]) await client.removeAllChannels();
-await emu.close();
-process.exit(0);
+if (import.meta.main) printTable(await run());

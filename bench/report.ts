@@ -1,13 +1,8 @@
-import { readFile } from 'node:fs/promises';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { buildApp, serveApp } from '../e2e/app_server.ts';
-import { launchChromium } from '../e2e/browser.ts';
-import { startTestEmulator } from '../emulator/testing.ts';
-import { figureOf, printTable } from './stats.ts';
+import { withBuiltApp } from './built_app.ts';
+import { figureOf, printTable, valueOf, type Figure, type Goal } from './stats.ts';
 
 // The inspection report of a busy pickup, made by the production build's own button in Chromium:
 // 20 photos of 1600 × 1200 and 3 damages with 2 photos each, downloaded one after another.
@@ -17,7 +12,7 @@ const RUNS = 5;
 const ANSWER_PHOTOS = 20;
 const DAMAGES = 3;
 const PHOTOS_PER_DAMAGE = 2;
-const GOAL_MS = 3000;
+const GOAL: Goal = { stat: 'p95', op: '<', bound: 3000 };
 const CALL = '30000000-0000-4000-8000-000000000004';
 const PARTNER = { id: '10000000-0000-4000-8000-000000000001', email: 'parceiro@dux.local', password: 'parceiro123' };
 const BUCKET = 'fotosSolicitacoes';
@@ -118,134 +113,125 @@ async function megabytes(pids: readonly number[], field: 'VmRSS' | 'VmHWM'): Pro
   return Math.max(0, ...values);
 }
 
-const emu = await startTestEmulator();
-const outDir = await mkdtemp(path.join(tmpdir(), 'dux-bench-report-'));
-await buildApp({ supabaseUrl: emu.url, publishableKey: emu.anonKey, outDir });
-const app = await serveApp(outDir, APP_PORT);
-const browser = await launchChromium();
+export function run(): Promise<Figure[]> {
+  return withBuiltApp(APP_PORT, async ({ emu, url, browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(url);
 
-try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(app.url);
-
-  const jpegs = await photos(page, ANSWER_PHOTOS + DAMAGES * PHOTOS_PER_DAMAGE);
-  const storage = emu.serviceClient().storage.from(BUCKET);
-  const urls: string[] = [];
-  for (const [index, bytes] of jpegs.entries()) {
-    const object = `vistorias/${CALL}/bench-${index}.jpg`;
-    await storage.upload(object, bytes, { contentType: 'image/jpeg', upsert: true });
-    urls.push(storage.getPublicUrl(object).data.publicUrl);
-  }
-  const signatureObject = `assinaturas/${CALL}/origem-bench.png`;
-  await storage.upload(signatureObject, await signature(page), { contentType: 'image/png', upsert: true });
-  const { rows } = await emu.db.query<{ id: string }>(
-    `insert into public.checklist_preenchimento (called_id, modelo_id, observacoes, origem_nome, origem_cpf,
-       origem_assinatura_url, destino_sem_assinatura_motivo, preenchido_por, preenchido_em)
-     values ($1, '50000000-0000-4000-8000-000000000001', 'Veículo com risco na porta.', 'Juliana Prado',
-       '321.654.987-11', $2, 'Ainda em transporte.', $3, now())
-     returning id`,
-    [CALL, storage.getPublicUrl(signatureObject).data.publicUrl, PARTNER.id],
-  );
-  const filling = rows[0]!.id;
-  // One answer per active item of the default template, as the sheet saves them; the photos
-  // spread over its photo items.
-  const { rows: items } = await emu.db.query<{ id: string; rotulo: string; tipo: string | null; opcoes: string[] }>(
-    `select id, rotulo, tipo, opcoes from public.checklist_item
-     where modelo_id = '50000000-0000-4000-8000-000000000001' and ativo order by ordem`,
-  );
-  const photoItems = items.filter((item) => item.tipo === 'FOTO');
-  let nextPhoto = 0;
-  for (const [index, item] of items.entries()) {
-    const own = photoItems.indexOf(item);
-    const count = own < 0 ? 0 : Math.ceil((ANSWER_PHOTOS - nextPhoto) / (photoItems.length - own));
-    const fotos = urls.slice(nextPhoto, nextPhoto + count);
-    nextPhoto += count;
-    const valor =
-      item.tipo === 'FOTO'
-        ? ''
-        : item.tipo === 'ESCOLHA'
-          ? item.opcoes[0]!
-          : item.tipo === 'NUMERO'
-            ? '48210'
-            : item.tipo === 'TEXTO'
-              ? 'Óculos no porta-luvas.'
-              : ['SIM', 'NAO', 'AVARIADO'][index % 3]!;
-    await emu.db.query(
-      `insert into public.checklist_resposta (preenchimento_id, item_id, rotulo, tipo, valor, fotos)
-       values ($1, $2, $3, $4, $5, $6)`,
-      [filling, item.id, item.rotulo, item.tipo ?? 'SIM_NAO_AVARIADO', valor, fotos],
+    const jpegs = await photos(page, ANSWER_PHOTOS + DAMAGES * PHOTOS_PER_DAMAGE);
+    const storage = emu.serviceClient().storage.from(BUCKET);
+    const urls: string[] = [];
+    for (const [index, bytes] of jpegs.entries()) {
+      const object = `vistorias/${CALL}/bench-${index}.jpg`;
+      await storage.upload(object, bytes, { contentType: 'image/jpeg', upsert: true });
+      urls.push(storage.getPublicUrl(object).data.publicUrl);
+    }
+    const signatureObject = `assinaturas/${CALL}/origem-bench.png`;
+    await storage.upload(signatureObject, await signature(page), { contentType: 'image/png', upsert: true });
+    const { rows } = await emu.db.query<{ id: string }>(
+      `insert into public.checklist_preenchimento (called_id, modelo_id, observacoes, origem_nome, origem_cpf,
+         origem_assinatura_url, destino_sem_assinatura_motivo, preenchido_por, preenchido_em)
+       values ($1, '50000000-0000-4000-8000-000000000001', 'Veículo com risco na porta.', 'Juliana Prado',
+         '321.654.987-11', $2, 'Ainda em transporte.', $3, now())
+       returning id`,
+      [CALL, storage.getPublicUrl(signatureObject).data.publicUrl, PARTNER.id],
     );
-  }
-  for (let damage = 0; damage < DAMAGES; damage++) {
-    const start = ANSWER_PHOTOS + damage * PHOTOS_PER_DAMAGE;
-    await emu.db.query(
-      `insert into public.avaria (called_id, local, tipo, descricao, fotos, registrado_por) values ($1, $2, 'Risco', $3, $4, $5)`,
-      [CALL, `Porta ${damage + 1}`, 'Risco de uns 10 cm.', urls.slice(start, start + PHOTOS_PER_DAMAGE), PARTNER.id],
+    const filling = rows[0]!.id;
+    // One answer per active item of the default template, as the sheet saves them; the photos
+    // spread over its photo items.
+    const { rows: items } = await emu.db.query<{ id: string; rotulo: string; tipo: string | null; opcoes: string[] }>(
+      `select id, rotulo, tipo, opcoes from public.checklist_item
+       where modelo_id = '50000000-0000-4000-8000-000000000001' and ativo order by ordem`,
     );
-  }
+    const photoItems = items.filter((item) => item.tipo === 'FOTO');
+    let nextPhoto = 0;
+    for (const [index, item] of items.entries()) {
+      const own = photoItems.indexOf(item);
+      const count = own < 0 ? 0 : Math.ceil((ANSWER_PHOTOS - nextPhoto) / (photoItems.length - own));
+      const fotos = urls.slice(nextPhoto, nextPhoto + count);
+      nextPhoto += count;
+      const valor =
+        item.tipo === 'FOTO'
+          ? ''
+          : item.tipo === 'ESCOLHA'
+            ? item.opcoes[0]!
+            : item.tipo === 'NUMERO'
+              ? '48210'
+              : item.tipo === 'TEXTO'
+                ? 'Óculos no porta-luvas.'
+                : ['SIM', 'NAO', 'AVARIADO'][index % 3]!;
+      await emu.db.query(
+        `insert into public.checklist_resposta (preenchimento_id, item_id, rotulo, tipo, valor, fotos)
+         values ($1, $2, $3, $4, $5, $6)`,
+        [filling, item.id, item.rotulo, item.tipo ?? 'SIM_NAO_AVARIADO', valor, fotos],
+      );
+    }
+    for (let damage = 0; damage < DAMAGES; damage++) {
+      const start = ANSWER_PHOTOS + damage * PHOTOS_PER_DAMAGE;
+      await emu.db.query(
+        `insert into public.avaria (called_id, local, tipo, descricao, fotos, registrado_por) values ($1, $2, 'Risco', $3, $4, $5)`,
+        [CALL, `Porta ${damage + 1}`, 'Risco de uns 10 cm.', urls.slice(start, start + PHOTOS_PER_DAMAGE), PARTNER.id],
+      );
+    }
 
-  await page.getByLabel('E-mail', { exact: true }).fill(PARTNER.email);
-  await page.getByLabel('Senha', { exact: true }).fill(PARTNER.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByLabel('Disponível para novos chamados').waitFor({ timeout: 30_000 });
-  await page.goto(`${app.url}/acompanharSolicitacao?idSolicitacao=${CALL}`);
-  const share = page.getByRole('button', { name: 'Compartilhar PDF da vistoria', exact: true });
-  await share.waitFor({ timeout: 30_000 });
+    await page.getByLabel('E-mail', { exact: true }).fill(PARTNER.email);
+    await page.getByLabel('Senha', { exact: true }).fill(PARTNER.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByLabel('Disponível para novos chamados').waitFor({ timeout: 30_000 });
+    await page.goto(`${url}/acompanharSolicitacao?idSolicitacao=${CALL}`);
+    const share = page.getByRole('button', { name: 'Compartilhar PDF da vistoria', exact: true });
+    await share.waitFor({ timeout: 30_000 });
 
-  // Every run downloads every image again, as the phone does for each report.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const renderers = await rendererPids();
-  const times: number[] = [];
-  const downloadTimes: number[] = [];
-  const before: number[] = [];
-  const peaks: number[] = [];
-  let firstDownload = 0;
-  let lastDownload = 0;
-  const isImage = (url: string) => new URL(url).pathname.includes('/storage/v1/object/public/');
-  page.on('request', (request) => {
-    if (isImage(request.url()) && firstDownload === 0) firstDownload = performance.now();
+    // Every run downloads every image again, as the phone does for each report.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const renderers = await rendererPids();
+    const times: number[] = [];
+    const downloadTimes: number[] = [];
+    const before: number[] = [];
+    const peaks: number[] = [];
+    let firstDownload = 0;
+    let lastDownload = 0;
+    const isImage = (url: string) => new URL(url).pathname.includes('/storage/v1/object/public/');
+    page.on('request', (request) => {
+      if (isImage(request.url()) && firstDownload === 0) firstDownload = performance.now();
+    });
+    page.on('requestfinished', (request) => {
+      if (isImage(request.url())) lastDownload = performance.now();
+    });
+    let pdfBytes = 0;
+    for (let run = 0; run < RUNS; run++) {
+      await share.and(page.locator(':enabled')).waitFor();
+      await resetPeaks(renderers);
+      before.push(await megabytes(renderers, 'VmRSS'));
+      firstDownload = 0;
+      const start = performance.now();
+      const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), share.click()]);
+      times.push(performance.now() - start);
+      downloadTimes.push(lastDownload - firstDownload);
+      peaks.push(await megabytes(renderers, 'VmHWM'));
+      pdfBytes = (await readFile((await download.path())!)).length;
+    }
+    const photoKb = jpegs.reduce((sum, bytes) => sum + bytes.length, 0) / jpegs.length / 1024;
+
+    // Linux only: elsewhere the renderers' counters read 0 and the memory figures are left out.
+    const memory = peaks.every((peak) => peak > 0)
+      ? [
+          figureOf("report: page's renderer resident memory before the tap", before, undefined, 'MB'),
+          figureOf("report: page's renderer peak memory while making it", peaks, undefined, 'MB'),
+        ]
+      : [];
+    return [
+      figureOf('report: tap to PDF handed over, first (loads the PDF writer)', times.slice(0, 1), GOAL),
+      figureOf('report: tap to PDF handed over, again', times.slice(1), GOAL),
+      figureOf(`  of which the ${jpegs.length + 1} downloads, one after another`, downloadTimes),
+      valueOf(`report: photo size, average of ${jpegs.length} JPEGs of 1600 × 1200`, Math.round(photoKb), 'KB'),
+      valueOf('report: PDF size', Math.round((pdfBytes / 1024 / 1024) * 10) / 10, 'MB'),
+      ...memory,
+    ];
   });
-  page.on('requestfinished', (request) => {
-    if (isImage(request.url())) lastDownload = performance.now();
-  });
-  let pdfBytes = 0;
-  for (let run = 0; run < RUNS; run++) {
-    await share.and(page.locator(':enabled')).waitFor();
-    await resetPeaks(renderers);
-    before.push(await megabytes(renderers, 'VmRSS'));
-    firstDownload = 0;
-    const start = performance.now();
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), share.click()]);
-    times.push(performance.now() - start);
-    downloadTimes.push(lastDownload - firstDownload);
-    peaks.push(await megabytes(renderers, 'VmHWM'));
-    pdfBytes = (await readFile((await download.path())!)).length;
-  }
-  const photoKb = jpegs.reduce((sum, bytes) => sum + bytes.length, 0) / jpegs.length / 1024;
-
-  printTable([
-    figureOf(`report: tap to PDF handed over, first (loads the PDF writer)`, times.slice(0, 1), `< ${GOAL_MS} ms`),
-    figureOf(`report: tap to PDF handed over, again`, times.slice(1), `< ${GOAL_MS} ms`),
-    figureOf(`  of which the ${jpegs.length + 1} downloads, one after another`, downloadTimes),
-  ]);
-  console.log();
-  console.log(`photos: ${jpegs.length} JPEGs of 1600 × 1200, ${photoKb.toFixed(0)} KB each on average`);
-  console.log(`PDF: ${(pdfBytes / 1024 / 1024).toFixed(1)} MB`);
-  if (peaks.every((peak) => peak > 0)) {
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    console.log(
-      `page's renderer, resident memory: ${median(before).toFixed(0)} MB before the tap, ` +
-        `peak while making the report ${median(peaks).toFixed(0)} MB (p50), ${Math.max(...peaks).toFixed(0)} MB (max)`,
-    );
-  } else {
-    console.log("page's renderer memory: not measurable here (needs Linux /proc)");
-  }
-} finally {
-  await browser.close();
-  await app.close();
-  await rm(outDir, { recursive: true, force: true });
-  await emu.close();
 }
+
+if (import.meta.main) printTable(await run());

@@ -5,10 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser.ts';
 
 // Draws the app's pictures (web and Android) from the SVG sources in app/assets-src.
-// Run after changing a source: node scripts/render-assets.ts
+// Run after changing a source: node scripts/render-assets.ts [part of a file's path…]
+// (with parts, only the pictures whose path holds one of them).
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sources = path.join(root, 'app/assets-src');
 const images = path.join(root, 'app/public/assets/images');
+const webIcons = path.join(root, 'app/public/icons');
 const androidRes = path.join(root, 'app/android/app/src/main/res');
 
 const RED = '#BF0413';
@@ -129,6 +131,47 @@ function androidPictures(): Picture[] {
   return pictures;
 }
 
+// The installed web app's icons, as the manifest and index.html name them. The maskable one is
+// full-bleed: launchers crop it to a circle of 80 % of its side, so the mark stays in that circle.
+function webIconPictures(): Picture[] {
+  const icon = (size: number, name = `icon-${size}.png`): Picture => ({
+    kind: 'mark',
+    file: path.join(webIcons, name),
+    width: size,
+    height: size,
+    markSize: size * 0.74,
+    color: WHITE,
+    background: RED,
+    shape: 'rounded',
+    word: false,
+  });
+  return [
+    icon(192),
+    icon(512),
+    {
+      kind: 'mark',
+      file: path.join(webIcons, 'maskable-512.png'),
+      width: 512,
+      height: 512,
+      markSize: 512 * 0.62,
+      color: WHITE,
+      background: RED,
+      word: false,
+    },
+    // iOS rounds the corners itself and shows transparency as black: a full opaque square.
+    {
+      kind: 'mark',
+      file: path.join(webIcons, 'apple-touch-icon.png'),
+      width: 180,
+      height: 180,
+      markSize: 180 * 0.66,
+      color: WHITE,
+      background: RED,
+      word: false,
+    },
+  ];
+}
+
 const PICTURES: Picture[] = [
   // Shown at 90 × 90 on the red splash; drawn at 3× for sharp phones.
   {
@@ -171,8 +214,12 @@ const PICTURES: Picture[] = [
     shape: 'rounded',
     word: false,
   },
+  ...webIconPictures(),
   ...androidPictures(),
 ];
+
+const only = process.argv.slice(2);
+const chosen = only.length ? PICTURES.filter((picture) => only.some((part) => picture.file.includes(part))) : PICTURES;
 
 async function fontFace(): Promise<string> {
   const font = await readFile(
@@ -236,7 +283,7 @@ const browser = await launchChromium();
 try {
   const mark = await readFile(path.join(sources, 'mark.svg'), 'utf8');
   const font = await fontFace();
-  for (const picture of PICTURES) await render(browser, picture, mark, font);
+  for (const picture of chosen) await render(browser, picture, mark, font);
 } finally {
   await browser.close();
 }
