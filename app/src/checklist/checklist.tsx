@@ -60,6 +60,7 @@ export function Checklist({ chamado, fechar, estaAberta }: ChecklistProps) {
   return (
     <div
       role="dialog"
+      aria-modal="true"
       aria-labelledby={titulo}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', fontFamily: FONT_BODY }}
     >

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
+import { engolirCliqueDoSoltar } from '../ff/utils/clique_do_soltar.ts';
 
 const DURACAO_MS = 500;
 // A finger that wanders this far is scrolling, not holding.
@@ -33,6 +34,7 @@ export function usePressionarLongo(acao: (() => void) | undefined): PressionarLo
       if (!acao || (event.pointerType === 'mouse' && event.button !== 0)) return;
       const timer = setTimeout(() => {
         espera.current = undefined;
+        engolirCliqueDoSoltar();
         acao();
       }, DURACAO_MS);
       espera.current = { timer, x: event.clientX, y: event.clientY };

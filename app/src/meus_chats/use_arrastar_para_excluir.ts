@@ -1,5 +1,6 @@
 import type { MouseEvent, PointerEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
+import { engolirCliqueDoSoltar } from '../ff/utils/clique_do_soltar.ts';
 
 /** How long a finger rests on a row before it counts as a long press. */
 const PRESSAO_LONGA_MS = 500;
@@ -78,6 +79,7 @@ export function useArrastarParaExcluir(abrir: () => void, excluir: () => Promise
           gesto.current = undefined;
           ignorarClique.current = true;
           pressaoDisparou.current = true;
+          engolirCliqueDoSoltar();
           void excluir();
         }, PRESSAO_LONGA_MS);
       },

@@ -1,7 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useId } from 'react';
 import type { NotificationsRow } from '../backend/supabase/database/tables/notifications.ts';
 import { FONT_BODY } from '../ff/theme.ts';
 import { conteudo, tom } from './conteudo.ts';
@@ -20,8 +19,6 @@ export interface CartaoNotificacaoProps {
 
 /** One notification: tinted with its kind's colour while unread, white once read. */
 export function CartaoNotificacao({ notificacao, posicao, onAbrir }: CartaoNotificacaoProps) {
-  const tituloId = useId();
-  const detalheId = useId();
   const visual = conteudo(notificacao);
   const { Icon } = visual;
   const nova = naoLida(notificacao);
@@ -30,8 +27,6 @@ export function CartaoNotificacao({ notificacao, posicao, onAbrir }: CartaoNotif
     <Box component="li" sx={{ listStyle: 'none', marginBottom: '10px' }}>
       <ButtonBase
         onClick={onAbrir}
-        aria-labelledby={tituloId}
-        aria-describedby={detalheId}
         data-nao-lida={nova}
         sx={{
           width: '100%',
@@ -68,10 +63,7 @@ export function CartaoNotificacao({ notificacao, posicao, onAbrir }: CartaoNotif
           <Icon sx={{ fontSize: 22, color: tom(visual) }} />
         </Box>
         <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-          <Box
-            id={tituloId}
-            sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 14.5, fontWeight: nova ? 700 : 600 }}
-          >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 14.5, fontWeight: nova ? 700 : 600 }}>
             {visual.titulo}
             {nova && (
               <Box
@@ -82,7 +74,7 @@ export function CartaoNotificacao({ notificacao, posicao, onAbrir }: CartaoNotif
               />
             )}
           </Box>
-          <Box id={detalheId} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
             <Box component="span" sx={{ fontSize: 13, lineHeight: 1.4, color: GREY }}>
               {visual.texto}
             </Box>

@@ -129,12 +129,12 @@ describe('Notificacoes', () => {
     ]);
     const esperado = [CHAMADO, CHAMADO, MENSAGEM, CHAMADO, MENSAGEM, CHAMADO];
     lista.forEach((cartao, posicao) => expect(cartao).toHaveAccessibleName(esperado[posicao]!));
-    expect(lista[0]).toHaveAccessibleName('Novo chamado para você não lida');
-    expect(lista[0]).toHaveAccessibleDescription(
-      /^A central acionou você para um atendimento\. Toque para ver\. há \d+ (min|h)$/,
+    // A card is named by all it shows, so that what is seen can be said to it.
+    expect(lista[0]).toHaveAccessibleName(
+      /^Novo chamado para você não lida ?A central acionou você para um atendimento\. Toque para ver\. ?há \d+ (min|h)$/,
     );
-    expect(lista[3]).toHaveAccessibleName('Novo chamado para você');
-    expect(lista[4]).toHaveAccessibleDescription('Você recebeu uma mensagem. Toque para abrir a conversa. há 3 dias');
+    expect(lista[3]).toHaveAccessibleName(/^Novo chamado para você ?A central/);
+    expect(lista[4]).toHaveAccessibleName(/Você recebeu uma mensagem\. Toque para abrir a conversa\. ?há 3 dias$/);
     expect(lista[0]).toHaveStyle({
       borderColor: 'rgba(36, 150, 137, 0.35)',
       backgroundColor: 'rgba(36, 150, 137, 0.05)',
@@ -145,8 +145,7 @@ describe('Notificacoes', () => {
     await notificar(PARCEIRO, { user_env: JULIANA, type_notification: '2', chat_id: CONVERSA_COM_JULIANA });
     await screen.findByText('4 não lidas');
     const [nova] = await cartoesQuando(7);
-    expect(nova).toHaveAccessibleName('Nova mensagem não lida');
-    expect(nova).toHaveAccessibleDescription(/agora$/);
+    expect(nova).toHaveAccessibleName(/^Nova mensagem não lida.*agora$/);
 
     await emulator().serviceClient().from('notifications').update({ viewed: true }).eq('user_received', PARCEIRO);
     await screen.findByText('Tudo em dia');

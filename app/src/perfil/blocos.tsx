@@ -163,25 +163,23 @@ export interface ItemAcaoProps {
   cor?: string;
 }
 
-/** An action line of the account card. */
+/**
+ * An action line of the account card. The title is the button, stretched over the whole line, so
+ * that the button's name is the very text it shows; the subtitle describes it.
+ */
 export function ItemAcao({ titulo, subtitulo, icone, onTap, carregando = false, cor }: ItemAcaoProps) {
   const corTitulo = cor ?? theme.primaryText;
-  const tituloId = useId();
   const subtituloId = useId();
   return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={carregando}
-      aria-busy={carregando}
-      aria-labelledby={tituloId}
-      aria-describedby={subtituloId}
+    <Box
       sx={{
+        position: 'relative',
+        overflow: 'hidden',
         width: '100%',
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
         padding: '12px 0',
-        textAlign: 'left',
         borderRadius: '10px',
       }}
     >
@@ -189,14 +187,29 @@ export function ItemAcao({ titulo, subtitulo, icone, onTap, carregando = false, 
         {carregando ? <CircularProgress size={18} sx={{ color: cor ?? BRAND_RED }} aria-label="Aguarde" /> : undefined}
       </CaixaIcone>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box id={tituloId} sx={{ fontFamily: FONT_BODY, fontSize: 15, fontWeight: 600, color: corTitulo }}>
+        <ButtonBase
+          onClick={onTap}
+          disabled={carregando}
+          aria-busy={carregando}
+          aria-describedby={subtituloId}
+          sx={{
+            position: 'static',
+            display: 'block',
+            textAlign: 'left',
+            fontFamily: FONT_BODY,
+            fontSize: 15,
+            fontWeight: 600,
+            color: corTitulo,
+            '&::after': { content: '""', position: 'absolute', inset: 0 },
+          }}
+        >
           {titulo}
-        </Box>
+        </ButtonBase>
         <Box id={subtituloId} sx={{ fontFamily: FONT_BODY, fontSize: 12.5, color: theme.secondaryText }}>
           {subtitulo}
         </Box>
       </Box>
       <ChevronRightRounded sx={{ color: theme.secondaryText, fontSize: 22 }} />
-    </ButtonBase>
+    </Box>
   );
 }

@@ -33,7 +33,11 @@ function BottomSheet<T>({
     setOpen(false);
     answer(resultado);
   };
-  const labelled = options.label === undefined ? {} : { role: 'dialog', 'aria-label': options.label };
+  // Content that names itself is the dialog: the paper around it then is no second, nameless one.
+  const labelled =
+    options.label === undefined
+      ? { role: undefined, 'aria-modal': undefined }
+      : { role: 'dialog', 'aria-label': options.label };
   return (
     <Drawer
       anchor="bottom"

@@ -3,7 +3,7 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { BRAND_DARK_RED, BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import { ENTRADA_CABECALHO } from './entrada.ts';
 import { badgeDoSino } from './home_page_logic.ts';
@@ -42,45 +42,58 @@ function Logo() {
   );
 }
 
+// The badge sits beside the button, not in it: the button's name stays "Notificações", and the
+// count reaches assistive technology as its description.
 function SinoNotificacoes({ naoLidas, onAbrir }: { naoLidas: number; onAbrir: () => void }) {
   const badge = badgeDoSino(naoLidas);
+  const descricao = useId();
   return (
-    <IconButton
-      aria-label="Notificações"
-      onClick={onAbrir}
-      sx={{ position: 'relative', width: 44, height: 44, flexShrink: 0, backgroundColor: VIDRO, color: '#FFFFFF' }}
-    >
-      <NotificationsRounded sx={{ fontSize: 23 }} />
+    <Box sx={{ position: 'relative', flexShrink: 0 }}>
+      <IconButton
+        aria-label="Notificações"
+        aria-describedby={badge ? descricao : undefined}
+        onClick={onAbrir}
+        sx={{ width: 44, height: 44, backgroundColor: VIDRO, color: '#FFFFFF' }}
+      >
+        <NotificationsRounded sx={{ fontSize: 23 }} />
+      </IconButton>
       {badge && (
-        <Box
-          component="span"
-          data-testid="badge-notificacoes"
-          data-forma={badge.pilula ? 'pilula' : 'circulo'}
-          sx={{
-            position: 'absolute',
-            top: 8,
-            right: 8,
-            boxSizing: 'border-box',
-            minWidth: 17,
-            height: 17,
-            padding: badge.pilula ? '0 5px' : 0,
-            borderRadius: badge.pilula ? '9px' : '50%',
-            backgroundColor: '#249689',
-            border: `1.5px solid ${BRAND_RED}`,
-            color: '#FFFFFF',
-            fontFamily: FONT_BODY,
-            fontWeight: 700,
-            fontSize: 10,
-            lineHeight: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {badge.texto}
-        </Box>
+        <>
+          <span id={descricao} hidden>
+            {naoLidas === 1 ? '1 não lida' : `${naoLidas} não lidas`}
+          </span>
+          <Box
+            component="span"
+            aria-hidden="true"
+            data-testid="badge-notificacoes"
+            data-forma={badge.pilula ? 'pilula' : 'circulo'}
+            sx={{
+              position: 'absolute',
+              top: 8,
+              right: 8,
+              pointerEvents: 'none',
+              boxSizing: 'border-box',
+              minWidth: 17,
+              height: 17,
+              padding: badge.pilula ? '0 5px' : 0,
+              borderRadius: badge.pilula ? '9px' : '50%',
+              backgroundColor: '#249689',
+              border: `1.5px solid ${BRAND_RED}`,
+              color: '#FFFFFF',
+              fontFamily: FONT_BODY,
+              fontWeight: 700,
+              fontSize: 10,
+              lineHeight: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {badge.texto}
+          </Box>
+        </>
       )}
-    </IconButton>
+    </Box>
   );
 }
 

@@ -123,7 +123,8 @@ describe('HomePage', () => {
     expect(painel()).toBeChecked();
 
     const sino = screen.getByRole('button', { name: 'Notificações' });
-    expect(await within(sino).findByText('3')).toHaveAttribute('data-forma', 'circulo');
+    expect(await within(sino.parentElement!).findByText('3')).toHaveAttribute('data-forma', 'circulo');
+    expect(sino).toHaveAccessibleDescription('3 não lidas');
 
     expect(await screen.findByRole('heading', { name: 'Seus atendimentos atuais' })).toBeInTheDocument();
     const cards = screen
@@ -176,7 +177,7 @@ describe('HomePage', () => {
     expect(screen.getByRole('heading', { name: 'Marcos' })).toBeInTheDocument();
 
     const sino = screen.getByRole('button', { name: 'Notificações' });
-    await within(sino).findByText('1');
+    await within(sino.parentElement!).findByText('1');
     const novasNotificacoes = Array.from({ length: 9 }, () => ({
       created_at: new Date().toISOString(),
       user_received: OUTRO,
@@ -185,9 +186,9 @@ describe('HomePage', () => {
       viewed: false,
     }));
     await service.from('notifications').insert(novasNotificacoes);
-    expect(await within(sino).findByText('10')).toHaveAttribute('data-forma', 'pilula');
+    expect(await within(sino.parentElement!).findByText('10')).toHaveAttribute('data-forma', 'pilula');
     await service.from('notifications').insert(Array.from({ length: 90 }, () => novasNotificacoes[0]!));
-    expect(await within(sino).findByText('99+')).toHaveAttribute('data-forma', 'pilula');
+    expect(await within(sino.parentElement!).findByText('99+')).toHaveAttribute('data-forma', 'pilula');
   });
 
   it('greets "Parceiro" when the row has no name', async () => {
@@ -233,7 +234,7 @@ describe('HomePage', () => {
   it('shows the sections as empty when their queries fail', async () => {
     failRequests((url) => new URL(url).pathname === '/rest/v1/called');
     await abrirHome('parceiro@dux.local', 'parceiro123', 'Carlos');
-    await within(screen.getByRole('button', { name: 'Notificações' })).findByText('3');
+    await within(screen.getByRole('button', { name: 'Notificações' }).parentElement!).findByText('3');
     const novas = screen.getByRole('button', { name: /Novas solicitações/ });
     expect(within(novas).queryByText(/^\d+$/)).toBeNull();
     expect(screen.queryByRole('heading', { name: /atendimento/ })).toBeNull();
