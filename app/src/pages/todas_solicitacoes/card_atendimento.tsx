@@ -55,7 +55,7 @@ function DesenhoCardAtendimento({ atendimento, posicao, onOpen }: CardAtendiment
 
   return (
     <ButtonBase
-      component="article"
+      component="div"
       role="button"
       onClick={onOpen}
       sx={{
