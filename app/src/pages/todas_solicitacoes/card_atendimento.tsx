@@ -55,7 +55,7 @@ function DesenhoCardAtendimento({ atendimento, posicao, onOpen }: CardAtendiment
 
   return (
     <ButtonBase
-      component="div"
+      component="article"
       role="button"
       onClick={onOpen}
       sx={{
