@@ -1,4 +1,5 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ElementType } from 'react';
@@ -10,12 +11,14 @@ export interface HeaderGradienteProps {
   /** Shown in a square badge when there is no back button. */
   icon?: ElementType;
   onBack?: () => void;
+  /** An "Atualizar" button at the top right: the non-gesture twin of a list's pull to refresh. */
+  onRefresh?: () => void;
 }
 
 const FROSTED = 'rgba(255, 255, 255, 0.16)';
 
 /** The red header at the top of several screens. */
-export function HeaderGradiente({ title, subtitle, icon: Icon, onBack }: HeaderGradienteProps) {
+export function HeaderGradiente({ title, subtitle, icon: Icon, onBack, onRefresh }: HeaderGradienteProps) {
   return (
     <Box
       component="header"
@@ -23,6 +26,7 @@ export function HeaderGradiente({ title, subtitle, icon: Icon, onBack }: HeaderG
         width: '100%',
         boxSizing: 'border-box',
         background: `linear-gradient(to bottom right, ${BRAND_DARK_RED}, ${BRAND_RED})`,
+        position: 'relative',
         borderRadius: '0 0 26px 26px',
         padding: '12px 20px 22px',
         paddingTop: 'calc(12px + env(safe-area-inset-top, 0px))',
@@ -66,6 +70,24 @@ export function HeaderGradiente({ title, subtitle, icon: Icon, onBack }: HeaderG
           {subtitle}
         </Box>
       </Box>
+      {onRefresh && (
+        <IconButton
+          aria-label="Atualizar"
+          title="Atualizar"
+          onClick={onRefresh}
+          sx={{
+            position: 'absolute',
+            right: 20,
+            top: 'calc(12px + env(safe-area-inset-top, 0px))',
+            width: 40,
+            height: 40,
+            backgroundColor: FROSTED,
+            color: '#FFFFFF',
+          }}
+        >
+          <RefreshRounded sx={{ fontSize: 21 }} />
+        </IconButton>
+      )}
     </Box>
   );
 }

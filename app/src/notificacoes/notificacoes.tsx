@@ -1,7 +1,5 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useRef, useState } from 'react';
 import { currentUserUid } from '../auth/auth_util.ts';
 import { useRowStream } from '../backend/supabase/database/use_row_stream.ts';
@@ -73,24 +71,13 @@ export default function Notificacoes() {
         fontFamily: FONT_BODY,
       }}
     >
-      <Box sx={{ position: 'relative', flexShrink: 0 }}>
-        <HeaderGradiente title="Notificações" subtitle={subtitulo(naoLidas)} onBack={() => void nav.safePop()} />
-        <IconButton
-          aria-label="Atualizar"
-          title="Atualizar"
-          onClick={recarregar}
-          sx={{
-            position: 'absolute',
-            right: 20,
-            top: 'calc(12px + env(safe-area-inset-top, 0px))',
-            width: 40,
-            height: 40,
-            backgroundColor: 'rgba(255, 255, 255, 0.16)',
-            color: '#FFFFFF',
-          }}
-        >
-          <RefreshRounded sx={{ fontSize: 21 }} />
-        </IconButton>
+      <Box sx={{ flexShrink: 0 }}>
+        <HeaderGradiente
+          title="Notificações"
+          subtitle={subtitulo(naoLidas)}
+          onBack={() => void nav.safePop()}
+          onRefresh={recarregar}
+        />
       </Box>
       <PuxarParaAtualizar onAtualizar={recarregar}>
         {!notificacoes ? (

@@ -1,7 +1,5 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/auth_util.ts';
 import type { CalledRow } from '../../backend/supabase/database/tables/called.ts';
@@ -88,28 +86,13 @@ export default function NovasSolicitacoes() {
         fontFamily: FONT_BODY,
       }}
     >
-      <Box sx={{ position: 'relative', flexShrink: 0 }}>
+      <Box sx={{ flexShrink: 0 }}>
         <HeaderGradiente
           title="Novos chamados"
           subtitle={subtitulo(lista?.length ?? 0)}
           onBack={() => void nav.safePop()}
+          onRefresh={recarregar}
         />
-        <IconButton
-          aria-label="Atualizar"
-          title="Atualizar"
-          onClick={recarregar}
-          sx={{
-            position: 'absolute',
-            right: 20,
-            top: 'calc(12px + env(safe-area-inset-top, 0px))',
-            width: 40,
-            height: 40,
-            backgroundColor: 'rgba(255, 255, 255, 0.16)',
-            color: '#FFFFFF',
-          }}
-        >
-          <RefreshRounded sx={{ fontSize: 21 }} />
-        </IconButton>
       </Box>
       <PuxarParaAtualizar onAtualizar={recarregar} testId="lista-puxavel">
         {carregando || !lista ? (
