@@ -1,35 +1,13 @@
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
-import Box from '@mui/material/Box';
-import { FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
+import { EstadoVazio } from '../../ff/controls/estado_vazio.tsx';
 
 /** What the screen shows when no call waits for the partner. */
 export function Vazio() {
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 32px', textAlign: 'center' }}
-    >
-      <Box
-        sx={{
-          width: 84,
-          height: 84,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          backgroundColor: '#FFFFFF',
-          border: '1.5px solid #E0E3E7',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <NotificationsNoneRounded sx={{ fontSize: 38, color: '#57636C' }} />
-      </Box>
-      <Box component="h2" sx={{ margin: '18px 0 8px', fontFamily: FONT_TITLE, fontWeight: 700, fontSize: 18 }}>
-        Nenhum chamado no momento
-      </Box>
-      <Box component="p" sx={{ margin: 0, fontFamily: FONT_BODY, fontSize: 14.5, lineHeight: 1.5, color: '#57636C' }}>
-        Quando a central acionar você para um atendimento, ele aparece aqui. Mantenha-se disponível para receber
-        chamados.
-      </Box>
-    </Box>
+    <EstadoVazio
+      Icone={NotificationsNoneRounded}
+      titulo="Nenhum chamado no momento"
+      texto="Quando a central acionar você para um atendimento, ele aparece aqui. Mantenha-se disponível para receber chamados."
+    />
   );
 }
