@@ -31,6 +31,9 @@ async function schemaFingerprint(): Promise<string> {
   return hash.digest('hex').slice(0, 16);
 }
 
+/** The dump each path is being built into by this process, so emulators started at once build it once. */
+const pendingDumps = new Map<string, Promise<Buffer | undefined>>();
+
 /**
  * A migrated (and seeded) in-memory database. Building one takes seconds, so the first test
  * file builds it and leaves a dump in the temp folder that the others start from.
@@ -42,17 +45,40 @@ export async function freshDatabase(withSeed: boolean): Promise<Database> {
     return newPostgresDatabase(adminUrl);
   }
   const dumpPath = path.join(tmpdir(), `dux-emulator-${await schemaFingerprint()}-${withSeed ? 'seed' : 'empty'}.tar`);
-  const dump = await readFile(dumpPath).catch(() => undefined);
+  let pending = pendingDumps.get(dumpPath);
+  if (!pending) {
+    pending = readOrBuildDump(dumpPath, withSeed);
+    pendingDumps.set(dumpPath, pending);
+  }
+  const dump = await pending;
   if (dump) return openDatabase({ memory: true, loadDataDir: new Blob([dump]) });
+  pendingDumps.delete(dumpPath);
+  return buildDatabase(withSeed);
+}
+
+async function buildDatabase(withSeed: boolean): Promise<Database> {
   const db = await openDatabase({ memory: true });
   await migrate(db);
   if (withSeed) await seed(db);
-  if (canDump(db)) {
-    const partial = `${dumpPath}.${process.pid}`;
-    await writeFile(partial, Buffer.from(await (await db.dumpDataDir()).arrayBuffer()));
-    await rename(partial, dumpPath);
-  }
   return db;
+}
+
+/** The cached dump, built and written when missing; undefined when this engine cannot dump. */
+async function readOrBuildDump(dumpPath: string, withSeed: boolean): Promise<Buffer | undefined> {
+  const cached = await readFile(dumpPath).catch(() => undefined);
+  if (cached) return cached;
+  const db = await buildDatabase(withSeed);
+  try {
+    if (!canDump(db)) return undefined;
+    const dump = Buffer.from(await (await db.dumpDataDir()).arrayBuffer());
+    // Other processes may build the same dump at once: each writes its own file, and the last rename wins.
+    const partial = `${dumpPath}.${process.pid}.${randomBytes(6).toString('hex')}`;
+    await writeFile(partial, dump);
+    await rename(partial, dumpPath);
+    return dump;
+  } finally {
+    await db.close();
+  }
 }
 
 /** A new empty database in the test cluster; the emulator migrates (and seeds) it at start. */
