@@ -6,6 +6,7 @@ import { RouterProvider } from 'react-router/dom';
 import { AppStateNotifier } from './app_state.ts';
 import { dUXZezovivarSupabaseUserStream, jwtTokenStream } from './auth/auth_util.ts';
 import { MessageBarHost } from './ff/controls/message_bar.tsx';
+import { BackHandling } from './ff/nav/back_handling.tsx';
 import { appRouter } from './ff/nav/router.tsx';
 import { HomePage, Login } from './ff/nav/screens.ts';
 import { muiTheme } from './ff/theme.ts';
@@ -43,6 +44,7 @@ export function MyApp() {
       <GlobalStyles styles={FULL_HEIGHT} />
       <RouterProvider router={router} />
       <MessageBarHost />
+      <BackHandling />
     </ThemeProvider>
   );
 }

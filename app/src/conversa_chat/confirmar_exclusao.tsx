@@ -48,13 +48,10 @@ function Acao(props: { texto: string; Icon: ElementType; cor: string; fundo: str
 export async function perguntarExclusao(texto: string | undefined): Promise<boolean> {
   const resposta = await showBottomSheet<boolean>({
     label: TEXTOS.excluir,
-    paperSx: { backgroundColor: '#FFFFFF', borderRadius: '20px 20px 0 0', padding: '10px 16px 20px' },
+    // Room above the preview for the sheet's grab handle.
+    paperSx: { backgroundColor: '#FFFFFF', borderRadius: '20px 20px 0 0', padding: '30px 16px 20px' },
     render: ({ fechar }) => (
       <>
-        <Box
-          aria-hidden
-          sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E3E7', margin: '0 auto 16px' }}
-        />
         <Box
           sx={{
             backgroundColor: '#F1F4F8',

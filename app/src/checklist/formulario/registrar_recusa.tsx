@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { useId, useState } from 'react';
-import { showInOwnRoot } from '../../ff/controls/show_in_own_root.tsx';
+import { showInOwnRoot, useCloseOnBack } from '../../ff/controls/show_in_own_root.tsx';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import { CampoTexto } from './campo_texto.tsx';
 import { CINZA } from './cores.ts';
@@ -23,6 +23,7 @@ function DialogoMotivo({
     setAberto(false);
     responder(motivo);
   };
+  useCloseOnBack(() => fechar(undefined));
   return (
     <Dialog
       open={aberto}

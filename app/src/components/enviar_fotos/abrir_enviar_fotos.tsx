@@ -9,6 +9,7 @@ import { TEXTOS } from './enviar_fotos_logic.ts';
 export function abrirEnviarFotos(chamadoId: string): Promise<true | undefined> {
   return showBottomSheet<true>({
     label: TEXTOS.titulo,
+    draggable: false,
     paperSx: {
       height: '75vh',
       backgroundColor: '#FFFFFF',

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useState } from 'react';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../theme.ts';
-import { showInOwnRoot } from './show_in_own_root.tsx';
+import { showInOwnRoot, useCloseOnBack } from './show_in_own_root.tsx';
 
 const CINZA = '#57636C';
 
@@ -46,6 +46,7 @@ function ConfirmDialog({
     setOpen(false);
     onAnswer(sim);
   };
+  useCloseOnBack(() => responder(false));
   return (
     <Dialog
       open={open}

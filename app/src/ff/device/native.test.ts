@@ -10,8 +10,9 @@ const phone = vi.hoisted(() => ({
   camera: { takePhoto: vi.fn(), recordVideo: vi.fn(), chooseFromGallery: vi.fn() },
   share: { share: vi.fn() },
   filesystem: { writeFile: vi.fn() },
-  app: { addListener: vi.fn() },
+  app: { addListener: vi.fn(), exitApp: vi.fn() },
   preferences: { get: vi.fn(), set: vi.fn(), remove: vi.fn() },
+  launcher: { canOpenUrl: vi.fn(), openUrl: vi.fn() },
 }));
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -30,6 +31,7 @@ vi.mock('@capacitor/filesystem', async (original) => ({
 }));
 vi.mock('@capacitor/app', () => ({ App: phone.app }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: phone.preferences }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: phone.launcher }));
 
 const { getCurrentUserLocation } = await import('./user_location.ts');
 const { pickMedia } = await import('./camera.ts');
@@ -37,6 +39,7 @@ const { shareFile } = await import('./share.ts');
 const { onForeground } = await import('./lifecycle.ts');
 const { launchURL } = await import('./links.ts');
 const { keyValueStore } = await import('./key_value_store.ts');
+const { followBackButton } = await import('./back_button.ts');
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -170,16 +173,79 @@ describe('foreground on the phone', () => {
 });
 
 describe('links on the phone', () => {
-  it('follows every link for the system to hand over', async () => {
-    const followed: string[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      followed.push(this.href);
-    });
+  /** A phone where the apps named handle their links, each opening as `opens` says. */
+  function phoneWith(handled: string[], opens = true) {
+    phone.launcher.canOpenUrl.mockImplementation(async ({ url }: { url: string }) => ({
+      value: handled.some((prefix) => url.startsWith(prefix)),
+    }));
+    phone.launcher.openUrl.mockResolvedValue({ completed: opens });
+  }
+
+  it.each([
+    ['tel:+5511999990000', 'tel:+5511999990000'],
+    ['mailto:suporte@dux.local', 'mailto:suporte@dux.local'],
+    ['https://wa.me/5511999990000', 'whatsapp://send?phone=5511999990000'],
+    ['https://wa.me/5511999990000?text=Ol%C3%A1', 'whatsapp://send?phone=5511999990000&text=Ol%C3%A1'],
+    ['https://api.whatsapp.com/send?phone=5511999990000', 'whatsapp://send?phone=5511999990000'],
+    ['https://www.google.com/maps/dir/?api=1&destination=x', 'https://www.google.com/maps/dir/?api=1&destination=x'],
+  ])('checks and opens %s through the platform as %s', async (link, asked) => {
+    phoneWith(['tel:', 'mailto:', 'whatsapp:', 'https:']);
     const open = vi.spyOn(window, 'open');
-    expect(await launchURL('https://wa.me/5511999990000')).toBe(true);
-    expect(await launchURL('tel:+5511999990000')).toBe(true);
-    expect(followed).toEqual(['https://wa.me/5511999990000', 'tel:+5511999990000']);
+    expect(await launchURL(link)).toBe(true);
+    expect(phone.launcher.canOpenUrl).toHaveBeenCalledWith({ url: asked });
+    expect(phone.launcher.openUrl).toHaveBeenCalledWith({ url: asked });
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no WhatsApp', 'https://wa.me/5511999990000'],
+    ['no e-mail app', 'mailto:suporte@dux.local'],
+    ['no dialler (a tablet)', 'tel:+5511999990000'],
+  ])('says a link cannot open on a phone with %s, and opens nothing', async (_, link) => {
+    phoneWith(['https:']);
+    expect(await launchURL(link)).toBe(false);
+    expect(phone.launcher.openUrl).not.toHaveBeenCalled();
+  });
+
+  it('says so when the app found cannot be started', async () => {
+    phoneWith(['tel:'], false);
+    expect(await launchURL('tel:+5511999990000')).toBe(false);
+  });
+
+  it('passes a failing platform on, and refuses other kinds of links without asking', async () => {
+    phone.launcher.canOpenUrl.mockRejectedValue(new Error('Must supply a url'));
+    await expect(launchURL('tel:+5511999990000')).rejects.toThrow('Must supply a url');
+    expect(await launchURL('javascript:alert(1)')).toBe(false);
+    expect(phone.launcher.canOpenUrl).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back button on the phone', () => {
+  function pressBack() {
+    let pressed: (event: { canGoBack: boolean }) => void = () => {};
+    const remove = vi.fn();
+    phone.app.addListener.mockImplementation(async (_event, listener) => {
+      pressed = listener;
+      return { remove };
+    });
+    const stop = followBackButton();
+    expect(phone.app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    return { press: (canGoBack: boolean) => pressed({ canGoBack }), stop, remove };
+  }
+
+  it('steps back through the history while there is one, and leaves the app at its end', async () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const { press, stop, remove } = pressBack();
+    press(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(phone.app.exitApp).not.toHaveBeenCalled();
+    press(false);
+    expect(phone.app.exitApp).toHaveBeenCalledTimes(1);
+
+    stop();
+    press(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(remove).toHaveBeenCalled());
   });
 });
 

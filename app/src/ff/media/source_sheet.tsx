@@ -4,7 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import { useState } from 'react';
 import { FONT_BODY } from '../theme.ts';
 import { MediaSource } from './media_source.ts';
-import { showInOwnRoot } from '../controls/show_in_own_root.tsx';
+import { showInOwnRoot, useCloseOnBack } from '../controls/show_in_own_root.tsx';
 
 const INK = '#14181B';
 const OPTIONS: readonly [string, MediaSource][] = [
@@ -18,6 +18,7 @@ function SourceSheet({ onChoice, onGone }: { onChoice(source: MediaSource | unde
     setOpen(false);
     onChoice(source);
   };
+  useCloseOnBack(() => close(undefined));
   return (
     <Drawer
       anchor="bottom"

@@ -1,4 +1,5 @@
 import { AppStateNotifier } from '../../app_state.ts';
+import { closeAllLayers } from './layer_stack.ts';
 import { serializeParam, withoutNulls, type ParamMap } from './params.ts';
 import { appRouter, historyEntry, type HistoryEntry } from './router.tsx';
 import { routeNamed, type RouteName } from './routes.tsx';
@@ -7,8 +8,12 @@ function currentDepth(): number {
   return historyEntry(appRouter().state.location.state).depth;
 }
 
+// A navigation first closes the sheets and dialogs over the page, and waits until their
+// history entries are gone, so none is left over the new page and none pops it.
+
 /** Opens the route over the current page; its parameters travel as query parameters. */
-export function pushNamed(name: RouteName, params: ParamMap = {}, extra?: ParamMap): Promise<void> {
+export async function pushNamed(name: RouteName, params: ParamMap = {}, extra?: ParamMap): Promise<void> {
+  await closeAllLayers();
   const query = new URLSearchParams(
     withoutNulls(Object.fromEntries(Object.entries(params).map(([k, v]) => [k, serializeParam(v)]))),
   );
@@ -17,7 +22,8 @@ export function pushNamed(name: RouteName, params: ParamMap = {}, extra?: ParamM
 }
 
 /** Makes the route the only page of the app. */
-export function goNamed(name: RouteName): Promise<void> {
+export async function goNamed(name: RouteName): Promise<void> {
+  await closeAllLayers();
   const state: HistoryEntry = { depth: 0 };
   return appRouter().navigate(routeNamed(name).path, { replace: true, state });
 }
@@ -33,7 +39,8 @@ export async function goNamedAuth(name: RouteName, mounted: boolean): Promise<vo
 }
 
 /** Back to the page below, or to "/" from the app's last page instead of leaving the app. */
-export function safePop(): Promise<void> {
+export async function safePop(): Promise<void> {
+  await closeAllLayers();
   if (currentDepth() > 0) return appRouter().navigate(-1);
   return goNamed('_initialize');
 }

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useState } from 'react';
 import { FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
-import { showInOwnRoot } from '../../ff/controls/show_in_own_root.tsx';
+import { showInOwnRoot, useCloseOnBack } from '../../ff/controls/show_in_own_root.tsx';
 
 const VERDE = '#249689';
 
@@ -16,6 +16,7 @@ function ConfirmarFinalizacao({ onClosed, onGone }: { onClosed(): void; onGone()
     setOpen(false);
     onClosed();
   };
+  useCloseOnBack(fechar);
   return (
     <Dialog
       open={open}

@@ -1,0 +1,86 @@
+/**
+ * The sheets and dialogs open over the page. Each has a history entry of its own at the page's
+ * address, so that back (the browser's, or the phone's through the web view) closes the top one
+ * instead of leaving the page; a layer closed any other way takes its entry back with it.
+ */
+
+// Kept beside the router's own fields in each entry: how many layers were open over its page.
+const DEPTH_KEY = 'layers';
+
+interface Layer {
+  dismiss(): void;
+}
+
+const open: Layer[] = [];
+let traversing = false;
+let listening = false;
+const settledWaiters: (() => void)[] = [];
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+// Brings the history to one entry per open layer above the page's own; a traversal of ours
+// finishes with its popstate, and the rest waits for it.
+function settle(): void {
+  if (traversing) return;
+  const depth = depthOf(history.state);
+  if (depth > open.length) {
+    traversing = true;
+    history.go(open.length - depth);
+    return;
+  }
+  for (let next = depth + 1; next <= open.length; next++) {
+    history.pushState({ ...(history.state as object | null), [DEPTH_KEY]: next }, '');
+  }
+  for (const waiter of settledWaiters.splice(0)) waiter();
+}
+
+function onPopState(): void {
+  if (traversing) {
+    traversing = false;
+    settle();
+    return;
+  }
+  // Back (or a jump through the history) went below these layers: they close with no answer.
+  const passed = open.splice(depthOf(history.state));
+  for (const layer of passed.reverse()) layer.dismiss();
+  settle();
+}
+
+/**
+ * Starts following the history; an entry left over from a layer (the page reloaded while a
+ * sheet was open) is stepped back over at once.
+ */
+export function followLayerHistory(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', onPopState);
+  settle();
+}
+
+/**
+ * Registers a layer shown over the page; `dismiss` closes it when back is pressed while it is
+ * open. Returns what to call once it has closed by any other means.
+ */
+export function openLayer(dismiss: () => void): () => void {
+  followLayerHistory();
+  const layer: Layer = { dismiss };
+  open.push(layer);
+  settle();
+  return () => {
+    const at = open.indexOf(layer);
+    if (at < 0) return;
+    open.splice(at, 1);
+    settle();
+  };
+}
+
+/** Closes every open layer with no answer, and resolves once the history is back at the page. */
+export function closeAllLayers(): Promise<void> {
+  for (const layer of open.splice(0).reverse()) layer.dismiss();
+  settle();
+  if (!traversing && depthOf(history.state) === open.length) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
