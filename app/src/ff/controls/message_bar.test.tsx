@@ -5,6 +5,7 @@ import {
   hideCurrentMessageBar,
   MessageBarHost,
   plainBar,
+  reserveBottomSpace,
   showMessageBar,
   standardBar,
   type MessageBar,
@@ -53,6 +54,25 @@ describe('message bars', () => {
     expect(icon!.compareDocumentPosition(screen.getByText('Informe seu e-mail para entrar.'))).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );
+  });
+
+  it.each([
+    ['nothing at the bottom', [], standardBar('Falhou'), '16px'],
+    ['the tab bar', ['56px'], standardBar('Falhou'), '72px'],
+    ['the tab bar, at the edge', ['56px'], plainBar('Error: failed'), '56px'],
+    ['the newest of two reservations', ['56px', '70px'], standardBar('Falhou'), '86px'],
+  ])('sit above %s', (_, spaces, bar, bottom) => {
+    const releases = spaces.map((space) => reserveBottomSpace(space));
+    show(bar);
+    expect(screen.getByRole('alert').parentElement).toHaveStyle({ bottom });
+    act(() => releases.forEach((release) => release()));
+  });
+
+  it('come down to the edge once the tab bar is gone', () => {
+    const release = reserveBottomSpace('56px');
+    show(standardBar('Falhou'));
+    act(() => release());
+    expect(screen.getByRole('alert').parentElement).toHaveStyle({ bottom: '16px' });
   });
 
   it('stay 4 seconds', async () => {

@@ -76,15 +76,40 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const FLOATING_PLACE = { left: 16, right: 16, bottom: 16, transform: 'none' };
-const EDGE_PLACE = { left: 0, right: 0, bottom: 0, transform: 'none' };
+// What lies along the bottom edge under the bars (the tab bar), the latest reservation first.
+let reserved: { space: string }[] = [];
+const spaceListeners = new Set<() => void>();
+
+/** Keeps message bars above `space` (a CSS length) at the bottom of the screen until released. */
+export function reserveBottomSpace(space: string): () => void {
+  const reservation = { space };
+  reserved = [reservation, ...reserved];
+  for (const listener of [...spaceListeners]) listener();
+  return () => {
+    reserved = reserved.filter((held) => held !== reservation);
+    for (const listener of [...spaceListeners]) listener();
+  };
+}
+
+function subscribeSpace(listener: () => void): () => void {
+  spaceListeners.add(listener);
+  return () => spaceListeners.delete(listener);
+}
+
+const bottomSpace = () => reserved[0]?.space ?? '0px';
+
+const place = (floating: boolean, space: string) =>
+  floating
+    ? { left: 16, right: 16, bottom: `calc(${space} + 16px)`, transform: 'none' }
+    : { left: 0, right: 0, bottom: space, transform: 'none' };
 
 /** The app's one place for message bars; mounted once at the root. */
 export function MessageBarHost() {
   const current = useSyncExternalStore(subscribe, () => shown);
+  const space = useSyncExternalStore(subscribeSpace, bottomSpace);
   if (!current) return null;
   const { bar } = current;
-  const place = bar.floating ? FLOATING_PLACE : EDGE_PLACE;
+  const where = place(bar.floating, space);
   const close = (_event: unknown, reason?: SnackbarCloseReason) => {
     if (reason === 'clickaway' || shown?.id !== current.id) return;
     hideCurrentMessageBar();
@@ -99,7 +124,7 @@ export function MessageBarHost() {
         autoHideDuration={bar.durationMs}
         onClose={close}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ ...place, '@media (min-width: 600px)': place, pointerEvents: 'none' }}
+        sx={{ ...where, '@media (min-width: 600px)': where, pointerEvents: 'none' }}
       >
         <SnackbarContent
           message={bar.message}

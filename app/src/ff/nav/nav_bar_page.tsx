@@ -12,6 +12,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { ElementType } from 'react';
 import { startTransition, useEffect, useState } from 'react';
+import { reserveBottomSpace } from '../controls/message_bar.tsx';
 import { FFTheme } from '../theme.ts';
 import type { LazyScreen } from './lazy_screen.ts';
 import { HomePage, MeusChats, Perfil, TodasSolicitacoes } from './screens.ts';
@@ -42,6 +43,9 @@ const TABS: readonly Tab[] = [
 
 const theme = FFTheme.of();
 
+const BAR_HEIGHT = 56;
+const SAFE_AREA = 'env(safe-area-inset-bottom, 0px)';
+
 /** The four main screens under a tab bar; the shown tab's screen starts afresh on every switch. */
 export function NavBarPage({ initialPage }: { initialPage?: TabName }) {
   const [currentPageName, setCurrentPageName] = useState<TabName>(initialPage ?? 'HomePage');
@@ -50,19 +54,21 @@ export function NavBarPage({ initialPage }: { initialPage?: TabName }) {
   useEffect(() => {
     for (const tab of TABS) void tab.Screen.preload();
   }, []);
+  // Message bars rise above the tab bar instead of covering it.
+  useEffect(() => reserveBottomSpace(`calc(${BAR_HEIGHT}px + ${SAFE_AREA})`), []);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <Screen key={currentPageName} />
       </Box>
-      <Paper elevation={8} square sx={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Paper elevation={8} square sx={{ paddingBottom: SAFE_AREA }}>
         <BottomNavigation
           showLabels
           value={currentPageName}
           // The old tab stays on screen until the new one's chunk has arrived.
           onChange={(_, name: TabName) => startTransition(() => setCurrentPageName(name))}
-          sx={{ backgroundColor: theme.secondaryBackground }}
+          sx={{ height: BAR_HEIGHT, backgroundColor: theme.secondaryBackground }}
         >
           {TABS.map(({ name, label, icon: Icon, activeIcon: ActiveIcon }) => (
             <BottomNavigationAction
