@@ -314,6 +314,33 @@ describe('availability', () => {
   });
 });
 
+describe('coming back to the dashboard', () => {
+  const contaConsultas = (pedidos: Pedido[]) =>
+    pedidos.filter((pedido) => pedido.method === 'GET' && pedido.url.pathname === '/rest/v1/called').length;
+
+  it('from a pushed page runs the queries again but sends no position; a new opening of the tab does', async () => {
+    gps(AQUI);
+    const { pedidos } = segurarPedidos(() => false);
+    const user = await abrirHome('parceiro@dux.local', 'parceiro123', 'Carlos');
+    await waitFor(() => expect(pedidos.filter(escrevePosicao)).toHaveLength(1));
+    const consultas = contaConsultas(pedidos);
+
+    await user.click(screen.getByRole('button', { name: 'Suporte' }));
+    await waitFor(() => expect(currentPath()).toBe('/suporte'));
+    await user.click(await screen.findByRole('button', { name: 'Voltar' }));
+    await screen.findByRole('heading', { name: 'Carlos' });
+    expect(currentPath()).toBe('/homePage');
+    await waitFor(() => expect(contaConsultas(pedidos)).toBe(consultas + 2));
+    expect(pedidos.filter(escrevePosicao)).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'Chamados' }));
+    await screen.findByRole('heading', { name: 'Meus atendimentos' });
+    await user.click(screen.getByRole('button', { name: 'Início' }));
+    await screen.findByRole('heading', { name: 'Carlos' });
+    await waitFor(() => expect(pedidos.filter(escrevePosicao)).toHaveLength(2));
+  });
+});
+
 describe('Falar com a central', () => {
   const atalho = () => screen.getByRole('button', { name: /Falar com\s*a central/ });
 

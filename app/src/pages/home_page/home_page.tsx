@@ -37,6 +37,7 @@ import {
 import { HomePageModel } from './home_page_model.ts';
 import { PuxarParaAtualizar } from '../../ff/controls/puxar_para_atualizar.tsx';
 import { useConsulta } from './use_consulta.ts';
+import { useVoltaAoPainel } from './volta_ao_painel.ts';
 
 const theme = FFTheme.of();
 
@@ -60,7 +61,13 @@ function Titulo({ children, fim }: { children: ReactNode; fim?: ReactNode }) {
 }
 
 export default function HomePage() {
-  const model = useModel(() => new HomePageModel());
+  const volta = useVoltaAoPainel();
+  const model = useModel(() => {
+    const novo = new HomePageModel();
+    // Back from a pushed page it is the same opening: its first-row moment has passed.
+    novo.localizacaoEnviada = volta;
+    return novo;
+  });
   const safeUpdate = useSafeUpdate();
   const nav = useNav();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
