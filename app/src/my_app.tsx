@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { AppStateNotifier } from './app_state.ts';
 import { dUXZezovivarSupabaseUserStream, jwtTokenStream } from './auth/auth_util.ts';
+import { AvisoNovoChamado } from './aviso_novo_chamado/aviso_novo_chamado.tsx';
 import { MessageBarHost } from './ff/controls/message_bar.tsx';
 import { BackHandling } from './ff/nav/back_handling.tsx';
 import { appRouter } from './ff/nav/router.tsx';
@@ -45,6 +46,7 @@ export function MyApp() {
       <RouterProvider router={router} />
       <MessageBarHost />
       <BackHandling />
+      <AvisoNovoChamado />
     </ThemeProvider>
   );
 }

@@ -48,6 +48,7 @@ import {
 } from './perfil_logic.ts';
 import { PerfilModel } from './perfil_model.ts';
 import { confirmarSaida } from './sair_dialog.tsx';
+import { prepararAvisos } from '../aviso_novo_chamado/avisar.ts';
 
 const theme = FFTheme.of();
 const VERDE = '#249689';
@@ -102,6 +103,7 @@ export default function Perfil() {
   });
 
   const alterarDisponibilidade = async (disponivel: boolean) => {
+    if (disponivel) prepararAvisos();
     try {
       await new UsersTable().update({ disponivel }, (query) => query.eq('id', parceiro));
     } catch {

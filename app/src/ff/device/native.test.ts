@@ -13,6 +13,14 @@ const phone = vi.hoisted(() => ({
   app: { addListener: vi.fn(), exitApp: vi.fn() },
   preferences: { get: vi.fn(), set: vi.fn(), remove: vi.fn() },
   launcher: { canOpenUrl: vi.fn(), openUrl: vi.fn() },
+  notifications: {
+    checkPermissions: vi.fn(),
+    requestPermissions: vi.fn(),
+    createChannel: vi.fn(),
+    schedule: vi.fn(),
+    addListener: vi.fn(),
+  },
+  haptics: { vibrate: vi.fn() },
 }));
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -32,6 +40,8 @@ vi.mock('@capacitor/filesystem', async (original) => ({
 vi.mock('@capacitor/app', () => ({ App: phone.app }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: phone.preferences }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: phone.launcher }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: phone.notifications }));
+vi.mock('@capacitor/haptics', () => ({ Haptics: phone.haptics }));
 
 const { getCurrentUserLocation } = await import('./user_location.ts');
 const { pickMedia } = await import('./camera.ts');
@@ -40,6 +50,8 @@ const { onForeground } = await import('./lifecycle.ts');
 const { launchURL } = await import('./links.ts');
 const { keyValueStore } = await import('./key_value_store.ts');
 const { followBackButton } = await import('./back_button.ts');
+const { askNotificationPermission, onNotificationTap, showNotification } = await import('./notifications.ts');
+const { vibrate } = await import('./vibration.ts');
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -262,5 +274,81 @@ describe('key-value store on the phone', () => {
     expect(phone.preferences.set).toHaveBeenCalledWith({ key: 'sb-127-auth-token', value: '{}' });
     expect(phone.preferences.remove).toHaveBeenCalledWith({ key: 'sb-127-auth-token' });
     expect(localStorage.length).toBe(0);
+  });
+});
+
+describe('notices on the phone', () => {
+  it.each([
+    ['prompt', 1],
+    ['prompt-with-rationale', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ])('with leave %s, asks %i times', async (display, asks) => {
+    phone.notifications.checkPermissions.mockResolvedValue({ display });
+    phone.notifications.requestPermissions.mockResolvedValue({ display: 'granted' });
+    await askNotificationPermission();
+    expect(phone.notifications.requestPermissions).toHaveBeenCalledTimes(asks);
+  });
+
+  it('shows a notice through its own channel, made once, under a 32-bit id kept for the same subject', async () => {
+    const notice = { id: '30000000-0000-4000-8000-000000000010', title: 'Novo chamado', body: 'Rua X', data: 'rota' };
+    phone.notifications.createChannel.mockResolvedValue(undefined);
+    phone.notifications.schedule.mockResolvedValue({ notifications: [] });
+    await showNotification(notice);
+    await showNotification(notice);
+    expect(phone.notifications.createChannel).toHaveBeenCalledTimes(1);
+    expect(phone.notifications.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'novos-chamados', name: 'Novos chamados', importance: 5 }),
+    );
+    const [first, second] = phone.notifications.schedule.mock.calls.map(([options]) => options.notifications[0]);
+    expect(first).toEqual({
+      id: expect.any(Number),
+      title: 'Novo chamado',
+      body: 'Rua X',
+      channelId: 'novos-chamados',
+      extra: { data: 'rota' },
+    });
+    expect(Number.isInteger(first.id) && first.id >= -(2 ** 31) && first.id < 2 ** 31).toBe(true);
+    expect(second.id).toBe(first.id);
+  });
+
+  it('hands the data of a tapped notice over, until unsubscribed', async () => {
+    let tapped: (action: { notification: { extra?: unknown } }) => void = () => {};
+    const remove = vi.fn();
+    phone.notifications.addListener.mockImplementation(async (_event, listener) => {
+      tapped = listener;
+      return { remove };
+    });
+    const listener = vi.fn();
+    const stop = onNotificationTap(listener);
+    expect(phone.notifications.addListener).toHaveBeenCalledWith(
+      'localNotificationActionPerformed',
+      expect.any(Function),
+    );
+    tapped({ notification: { extra: { data: 'NovasSolicitacoes' } } });
+    tapped({ notification: {} });
+    expect(listener.mock.calls).toEqual([['NovasSolicitacoes']]);
+    stop();
+    tapped({ notification: { extra: { data: 'NovasSolicitacoes' } } });
+    expect(listener).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(remove).toHaveBeenCalled());
+  });
+});
+
+describe('vibration on the phone', () => {
+  it('sends each pulse of the pattern through the platform at its time', () => {
+    vi.useFakeTimers();
+    try {
+      phone.haptics.vibrate.mockResolvedValue(undefined);
+      vibrate([400, 200, 700]);
+      vi.advanceTimersByTime(0);
+      expect(phone.haptics.vibrate.mock.calls).toEqual([[{ duration: 400 }]]);
+      vi.advanceTimersByTime(599);
+      expect(phone.haptics.vibrate).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      expect(phone.haptics.vibrate.mock.calls).toEqual([[{ duration: 400 }], [{ duration: 700 }]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

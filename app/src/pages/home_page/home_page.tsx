@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { useEffect, useEffectEvent, useReducer } from 'react';
 import { localAtual } from '../../actions/actions.ts';
+import { prepararAvisos } from '../../aviso_novo_chamado/avisar.ts';
 import { currentUserUid } from '../../auth/auth_util.ts';
 import { useRowStream } from '../../backend/supabase/database/use_row_stream.ts';
 import { NotificationsTable } from '../../backend/supabase/database/tables/notifications.ts';
@@ -117,6 +118,7 @@ export default function HomePage() {
   const alterarDisponibilidade = async (disponivel: boolean) => {
     if (model.alterandoDisponibilidade) return;
     model.alterandoDisponibilidade = true;
+    if (disponivel) prepararAvisos();
     model.disponivelPendente = disponivel;
     redraw();
     try {

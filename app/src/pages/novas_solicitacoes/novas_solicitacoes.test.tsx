@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CalledRow } from '../../backend/supabase/database/tables/called.ts';
 import { failRequests, setUpAccountEmulator, watchRequests } from '../../user/login/test_support.tsx';
 import { dataNovaSolicitacao } from '../chamados/textos.ts';
@@ -166,8 +166,13 @@ describe('NovasSolicitacoes', () => {
     ['the "Atualizar" button', () => userEvent.setup().click(screen.getByRole('button', { name: 'Atualizar' }))],
     ['pulling the list down', () => puxar(300)],
   ])('%s opens the stream again and shows its list', async (_caso, atualizar) => {
-    const requests = watchRequests();
-    const chamados = () => requests.paths().filter((path) => path === '/rest/v1/called').length;
+    const requests = vi.spyOn(globalThis, 'fetch');
+    // The list's own reads, newest first: the app also follows the partner's calls to announce new ones.
+    const chamados = () =>
+      requests.mock.calls.filter(([input]) => {
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        return url.pathname === '/rest/v1/called' && url.searchParams.get('order')?.startsWith('created_at.desc');
+      }).length;
     await abrirNovasSolicitacoes(OUTRO);
     await waitFor(() => expect(cartoes().length).toBeGreaterThan(0), SEM_PRESSA);
     const antes = cartoes().map(nomeNoCartao);

@@ -1,0 +1,34 @@
+import type { CalledRow } from '../backend/supabase/database/tables/called.ts';
+import { playNewCallSound, unlockAlertSound } from '../ff/device/alert_sound.ts';
+import { askNotificationPermission, showNotification } from '../ff/device/notifications.ts';
+import { vibrate } from '../ff/device/vibration.ts';
+import type { RouteName } from '../ff/nav/routes.tsx';
+import { enderecoColeta } from '../pages/chamados/textos.ts';
+
+export const TITULO_NOVO_CHAMADO = 'Novo chamado';
+/** Where a tap on the notice leads. */
+export const ROTA_DO_AVISO: RouteName = 'NovasSolicitacoes';
+const VIBRACAO = [400, 200, 400, 200, 700];
+
+/** A call was just handed to the partner: sound, vibration and a notice with the pickup address. */
+export function avisarNovoChamado(chamado: CalledRow): void {
+  playNewCallSound();
+  vibrate(VIBRACAO);
+  void showNotification({
+    id: chamado.id,
+    title: TITULO_NOVO_CHAMADO,
+    body: enderecoColeta(chamado, 'novas'),
+    data: ROTA_DO_AVISO,
+  }).catch((error: unknown) => console.log(`Error showing notification: ${String(error)}`));
+}
+
+/**
+ * The partner goes available: the moment to ask for leave to show notices (never at start-up)
+ * and, in the same tap, to let the sound play later.
+ */
+export function prepararAvisos(): void {
+  unlockAlertSound();
+  void askNotificationPermission().catch((error: unknown) =>
+    console.log(`Error asking for notifications: ${String(error)}`),
+  );
+}
