@@ -29,6 +29,9 @@ describe('the Android shell', () => {
     ['CAMERA', undefined],
     // The gallery needs it only where the system photo picker is missing.
     ['READ_EXTERNAL_STORAGE', '32'],
+    // A new call's notice, and its vibration.
+    ['POST_NOTIFICATIONS', undefined],
+    ['VIBRATE', undefined],
   ])('declares the permission %s', async (name, maxSdk) => {
     expect(permissions(await read(`${main}/AndroidManifest.xml`))).toContainEqual({ name, maxSdk });
   });
