@@ -195,8 +195,7 @@ describe('Perfil', () => {
     await user.click(screen.getByRole('button', { name: 'Sair da conta' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sair' }));
     expect(await screen.findByRole('button', { name: 'Entrar' })).toBeInTheDocument();
-    // The dialog's history entry goes first, then the sign-out's navigation.
-    await waitFor(() => expect(currentPath()).toBe('/login'));
+    expect(currentPath()).toBe('/login');
     expect((await SupaFlow.client.auth.getSession()).data.session).toBeNull();
     expect((await linha()).disponivel).toBe(true);
   });

@@ -42,10 +42,9 @@ export function showInOwnRoot<T>(render: (answer: (value: T) => void, gone: () =
       backPressed = false;
       close();
     };
-    const answer = (value: T) => {
-      closed();
-      resolve(value);
-    };
+    // The answer comes once the history is back at the page, so what the caller does next
+    // (a navigation, a sign-out) meets no traversal of ours still on its way.
+    const answer = (value: T) => void closed().then(() => resolve(value));
     // Unmounted after the closing transition's own render, not inside it.
     const gone = () =>
       setTimeout(() => {

@@ -60,27 +60,30 @@ export function followLayerHistory(): void {
   settle();
 }
 
+function settled(): Promise<void> {
+  settle();
+  if (!traversing && depthOf(history.state) === open.length) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
+
 /**
  * Registers a layer shown over the page; `dismiss` closes it when back is pressed while it is
- * open. Returns what to call once it has closed by any other means.
+ * open. Returns what to call once it has closed, which resolves when its entry is gone.
  */
-export function openLayer(dismiss: () => void): () => void {
+export function openLayer(dismiss: () => void): () => Promise<void> {
   followLayerHistory();
   const layer: Layer = { dismiss };
   open.push(layer);
   settle();
   return () => {
     const at = open.indexOf(layer);
-    if (at < 0) return;
-    open.splice(at, 1);
-    settle();
+    if (at >= 0) open.splice(at, 1);
+    return settled();
   };
 }
 
 /** Closes every open layer with no answer, and resolves once the history is back at the page. */
 export function closeAllLayers(): Promise<void> {
   for (const layer of open.splice(0).reverse()) layer.dismiss();
-  settle();
-  if (!traversing && depthOf(history.state) === open.length) return Promise.resolve();
-  return new Promise((resolve) => settledWaiters.push(resolve));
+  return settled();
 }
