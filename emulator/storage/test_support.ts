@@ -60,3 +60,24 @@ export async function storedNames(emu: TestEmulator, bucket: string): Promise<st
 }
 
 export const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+let checks = 0;
+
+/** Fails unless the emulator still answers a REST query, a sign-up with sign-in, and an upload. */
+export async function expectStillServing(emu: TestEmulator): Promise<void> {
+  checks += 1;
+  const rest = await emu.serviceClient().from('called').select('id').limit(1);
+  if (rest.error) throw new Error(`REST query failed: ${rest.error.message}`);
+
+  const email = `servindo.${checks}.${Date.now()}@dux.test`;
+  const signUp = await emu.anonClient().auth.signUp({ email, password: 'servindo123' });
+  if (signUp.error) throw new Error(`sign-up failed: ${signUp.error.message}`);
+  await emu.signIn(email, 'servindo123');
+
+  const path = `servindo/${randomUUID()}.jpg`;
+  const upload = await emu
+    .serviceClient()
+    .storage.from(APP_BUCKET)
+    .upload(path, new Blob([bytesOf('\xff\xd8\xff')], { type: 'image/jpeg' }));
+  if (upload.error) throw new Error(`upload failed: ${upload.error.message}`);
+}
