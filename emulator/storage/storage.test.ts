@@ -225,7 +225,7 @@ describe("a bucket's own limits", () => {
     [
       'a type it does not allow',
       new Blob([bytesOf('abc')], { type: 'text/plain' }),
-      '400',
+      '415',
       'mime type text/plain is not supported',
     ],
   ])('refuse %s', async (_case, body, statusCode, message) => {
@@ -326,12 +326,15 @@ describe('buckets', () => {
       expect.arrayContaining([APP_BUCKET, 'publico', 'privado', 'limitado']),
     );
     const { data: limited } = await emu.serviceClient().storage.getBucket('limitado');
-    expect(limited).toMatchObject({
+    expect(limited).toEqual({
       id: 'limitado',
       name: 'limitado',
+      owner: null,
       public: true,
       file_size_limit: 8,
       allowed_mime_types: ['image/*', 'application/pdf'],
+      created_at: expect.stringMatching(/Z$/),
+      updated_at: expect.stringMatching(/Z$/),
     });
   });
 
