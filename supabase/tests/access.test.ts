@@ -97,6 +97,13 @@ const users: Case[] = [
   { what: 'cannot sign up already available', as: newcomer, ...signUp({ disponivel: true }), expected: DENIED },
   { what: 'cannot sign up as a customer', as: newcomer, ...signUp({ roles: 'CLIENTE' }), expected: DENIED },
   { what: 'cannot sign up without a role', as: newcomer, ...signUp({ roles: null }), expected: DENIED },
+  {
+    what: "cannot sign up with another partner's e-mail",
+    as: newcomer,
+    ...signUp({ email: 'parceiro@dux.local' }),
+    expected: DENIED,
+  },
+  { what: 'cannot sign up without an e-mail', as: newcomer, ...signUp({ email: null }), expected: DENIED },
   { what: 'cannot sign up under another id', as: newcomer, ...signUp({ id: randomUUID() }), expected: DENIED },
   { what: 'anon cannot sign up', as: anon, ...signUp({}), expected: DENIED },
   {
@@ -114,6 +121,13 @@ const users: Case[] = [
     params: [PARTNER],
     expected: DENIED,
   })),
+  {
+    what: 'a pending partner cannot switch himself available',
+    as: pending,
+    sql: 'update public.users set disponivel = true where id = $1 returning id',
+    params: [PENDING_PARTNER],
+    expected: DENIED,
+  },
   {
     what: "cannot update another partner's row",
     as: partner,
@@ -169,6 +183,13 @@ const called: Case[] = [
     params: [[CALL.waiting, CALL.cancelled, CALL.refused], ['https://fotos/chamados/a.jpg']],
     expected: 3,
   },
+  {
+    what: 'cannot change the service photos of a finished call',
+    as: partner,
+    sql: `update public.called set fotos_solicitacao = '{}' where id = $1 returning id`,
+    params: [CALL.finished],
+    expected: DENIED,
+  },
   ...['valor', 'driver_id', 'customer_id', 'created_at', '"end_coletaString"'].map((column) => ({
     what: `cannot update ${column}`,
     as: partner,
@@ -220,6 +241,12 @@ const chat: Case[] = [
     ...openChat('CENTRAL'),
     setup: `delete from public.chat where id = '${CHAT.central}'`,
     expected: 1,
+  },
+  {
+    what: 'a pending partner cannot open his conversation with the central',
+    as: pending,
+    ...openChat('CENTRAL', PENDING_PARTNER),
+    expected: DENIED,
   },
   {
     what: 'cannot open a second conversation with the same party',
