@@ -7,7 +7,7 @@
 -- Accounts that are not partners (customers) keep uploading as themselves, outside the
 -- folders that belong to calls. The bucket holds phone photos: images only, up to 10 MiB.
 update storage.buckets
-set allowed_mime_types = array['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'],
+set allowed_mime_types = array['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif'],
     file_size_limit = 10485760
 where id = 'fotosSolicitacoes';
 

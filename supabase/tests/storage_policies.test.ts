@@ -84,7 +84,7 @@ describe('the bucket', () => {
   });
 
   test('takes the photo formats of phones', async () => {
-    for (const type of ['image/webp', 'image/heic', 'image/heif']) {
+    for (const type of ['image/gif', 'image/webp', 'image/heic', 'image/heif']) {
       const path = `null/${stamp()}.${type.split('/')[1]}`;
       const uploaded = await partner.storage.from(BUCKET).upload(path, new Blob([new Uint8Array([1])], { type }));
       expect(uploaded.error).toBeNull();
@@ -189,7 +189,7 @@ describe('the policies in SQL', () => {
       {
         public: true,
         limit: 10485760,
-        allowed_mime_types: ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'],
+        allowed_mime_types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif'],
       },
     ]);
   });
