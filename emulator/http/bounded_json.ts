@@ -6,9 +6,12 @@
 export const MAX_JSON_DEPTH = 64;
 
 export class JsonTooDeepError extends Error {
-  constructor(readonly maxDepth: number) {
+  readonly maxDepth: number;
+
+  constructor(maxDepth: number) {
     super(`the JSON body is nested deeper than ${maxDepth} levels`);
     this.name = 'JsonTooDeepError';
+    this.maxDepth = maxDepth;
   }
 }
 

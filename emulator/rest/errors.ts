@@ -43,8 +43,8 @@ export function parseError(what: string, input: string, details: string): RestEr
   return pgrst(400, 'PGRST100', `"failed to parse ${what} (${input})"`, details);
 }
 
-export function invalidBody(message = 'Empty or invalid json'): RestError {
-  return pgrst(400, 'PGRST102', message);
+export function invalidBody(message = 'Empty or invalid json', details: string | null = null): RestError {
+  return pgrst(400, 'PGRST102', message, details);
 }
 
 export function rangeNotSatisfiable(details: string): RestError {
@@ -64,12 +64,7 @@ export function unsupportedContentType(contentType: string): RestError {
 }
 
 export function notSingular(rows: number): RestError {
-  return pgrst(
-    406,
-    'PGRST116',
-    'JSON object requested, multiple (or no) rows returned',
-    `The result contains ${rows} rows`,
-  );
+  return pgrst(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 }
 
 export function unsupportedMethod(method: string, onFunction: boolean): RestError {

@@ -205,7 +205,7 @@ describe('one object', () => {
       expect(result.data).toBeNull();
       expect(result.error).toMatchObject({
         code: 'PGRST116',
-        message: 'JSON object requested, multiple (or no) rows returned',
+        message: 'Cannot coerce the result to a single JSON object',
       });
     } else {
       expect(result.error).toBeNull();
@@ -220,7 +220,7 @@ describe('one object', () => {
       code: 'PGRST116',
       details: 'The result contains 5 rows',
       hint: null,
-      message: 'JSON object requested, multiple (or no) rows returned',
+      message: 'Cannot coerce the result to a single JSON object',
     });
   });
 

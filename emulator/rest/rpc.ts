@@ -1,5 +1,6 @@
+import { parseJsonBody } from './body.ts';
 import type { Catalog, DbFunction } from './catalog.ts';
-import { ambiguousFunction, invalidBody, unknownFunction } from './errors.ts';
+import { ambiguousFunction, unknownFunction } from './errors.ts';
 import type { MediaChoice, Preferences } from './negotiate.ts';
 import { preferenceApplied, readOutcome, type Plan } from './plan.ts';
 import { parseQueryString } from './query_parse.ts';
@@ -51,12 +52,7 @@ function chooseFunction(name: string, candidates: DbFunction[], keys: string[], 
 }
 
 function parseBody(body: string): unknown {
-  if (body.trim() === '') return {};
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw invalidBody();
-  }
+  return body.trim() === '' ? {} : parseJsonBody(body);
 }
 
 interface Call {

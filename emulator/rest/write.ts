@@ -1,3 +1,4 @@
+import { parseJsonBody } from './body.ts';
 import type { Table } from './catalog.ts';
 import { invalidBody, unknownBodyColumn } from './errors.ts';
 import type { MediaChoice, Preferences } from './negotiate.ts';
@@ -28,17 +29,9 @@ type JsonObject = Record<string, unknown>;
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw invalidBody();
-  }
-}
-
 /** The objects of an insert body, and the body as a JSON array for PostgreSQL to read. */
 function insertRows(body: string): { rows: JsonObject[]; array: string } {
-  const parsed = parseJson(body);
+  const parsed = parseJsonBody(body);
   if (isObject(parsed)) return { rows: [parsed], array: `[${body}]` };
   if (Array.isArray(parsed) && parsed.every(isObject)) return { rows: parsed, array: body };
   throw invalidBody();
@@ -194,7 +187,7 @@ function targetRows(table: Table, request: WriteRequest, params: Params, rangeHe
 }
 
 export function planUpdate(table: Table, request: WriteRequest, body: string, rangeHeader?: string): Plan {
-  const parsed = parseJson(body);
+  const parsed = parseJsonBody(body);
   if (!isObject(parsed)) throw invalidBody();
   const columns = checkedColumns(table, request.query.columns ?? Object.keys(parsed));
   const params = new Params();
