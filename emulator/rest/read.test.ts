@@ -203,9 +203,13 @@ describe('one object', () => {
     expect(result.status).toBe(status);
     if (status === 406) {
       expect(result.data).toBeNull();
+      // maybeSingle reads an array and words its own refusal in the client.
       expect(result.error).toMatchObject({
         code: 'PGRST116',
-        message: 'Cannot coerce the result to a single JSON object',
+        message:
+          method === 'single'
+            ? 'Cannot coerce the result to a single JSON object'
+            : 'JSON object requested, multiple (or no) rows returned',
       });
     } else {
       expect(result.error).toBeNull();
