@@ -83,6 +83,7 @@ interface ResultRow {
   body: string | null;
   page_total: number | string;
   total: number | string | null;
+  inserted?: number | string;
 }
 
 /** One transaction as the request's role, so grants and row-level security decide. */
@@ -95,6 +96,7 @@ async function execute(ctx: ServiceContext, claims: Claims, plan: Plan, prefs: P
         body: row!.body,
         pageTotal: Number(row!.page_total),
         total: row!.total === null ? null : Number(row!.total),
+        inserted: row!.inserted === undefined ? undefined : Number(row!.inserted),
       });
       if (prefs.rollback) throw new Rollback(outcome);
       return outcome;

@@ -5,8 +5,10 @@ import type { MediaChoice, Preferences } from './negotiate.ts';
 export interface StatementResult {
   body: string | null;
   pageTotal: number;
-  /** The count of all matching rows, when `Prefer: count=exact` asked for it. */
+  /** The count of all matching rows, when `Prefer: count=…` asked for it. */
   total: number | null;
+  /** How many rows an upsert inserted rather than updated. */
+  inserted?: number;
 }
 
 export interface Outcome {

@@ -168,6 +168,28 @@ describe('upsert', () => {
     ]);
   });
 
+  test.each<[string, { id: string; name: string }[], boolean, number]>([
+    ['only updates, asked back', [{ id: 'n1', name: 'FIRST' }], true, 200],
+    ['only updates, not asked back', [{ id: 'n1', name: 'FIRST' }], false, 200],
+    [
+      'updates and inserts',
+      [
+        { id: 'n1', name: 'FIRST' },
+        { id: 'n9', name: 'ninth' },
+      ],
+      true,
+      201,
+    ],
+    ['only inserts, not asked back', [{ id: 'n9', name: 'ninth' }], false, 201],
+  ])('a merging upsert that %s answers %i', async (_name, rows, askedBack, status) => {
+    const upsert = db.from('rest_note').upsert(rows);
+    const result = askedBack ? await upsert.select('id, name').order('id') : await upsert;
+    expect(result.error).toBeNull();
+    expect(result.status).toBe(status);
+    expect(result.data).toEqual(askedBack ? rows : null);
+    for (const row of rows) expect(await stored(row.id)).toMatchObject(row);
+  });
+
   test('ignore-duplicates leaves the existing row as it was', async () => {
     const { data, error } = await db
       .from('rest_note')
