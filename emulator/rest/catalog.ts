@@ -106,6 +106,17 @@ function describeFunction(row: FunctionRow): DbFunction {
   return { name: row.name, args, result };
 }
 
+const WHOLE_BODY_TYPES: ReadonlySet<string> = new Set(['bytea', 'json', 'jsonb', 'text', 'xml']);
+
+/**
+ * A function can be called by its arguments' names; one unnamed argument is allowed only of a
+ * type a whole request body can be. Other functions are left out of the API altogether.
+ */
+function callable(fn: DbFunction): boolean {
+  const unnamed = fn.args.filter((arg) => arg.name === '');
+  return unnamed.length === 0 || (unnamed.length === 1 && WHOLE_BODY_TYPES.has(unnamed[0]!.type));
+}
+
 async function loadCatalog(db: Queryable): Promise<Catalog> {
   const tables = new Map<string, Table>();
   for (const row of (await db.query<TableRow>(TABLES_SQL)).rows) {
@@ -119,6 +130,7 @@ async function loadCatalog(db: Queryable): Promise<Catalog> {
   const functions = new Map<string, DbFunction[]>();
   for (const row of (await db.query<FunctionRow>(FUNCTIONS_SQL)).rows) {
     const described = describeFunction(row);
+    if (!callable(described)) continue;
     functions.set(row.name, [...(functions.get(row.name) ?? []), described]);
   }
   return { tables, functions };

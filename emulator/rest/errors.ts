@@ -91,6 +91,14 @@ export function tooManyAffected(rows: number): RestError {
   );
 }
 
+export function rpcNotASet(): RestError {
+  return pgrst(
+    400,
+    'PGRST128',
+    'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+  );
+}
+
 export function embeddingUnsupported(table: string, related: string): RestError {
   return pgrst(
     400,
@@ -126,7 +134,7 @@ export function unknownBodyColumn(table: string, column: string): RestError {
   return missing(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`, null);
 }
 
-export function unknownFunction(name: string, args: string[], suggestion?: string): RestError {
+export function unknownFunction(name: string, args: string[], post: boolean, suggestion?: string): RestError {
   const sorted = [...args].sort();
   const signature = sorted.length ? `(${sorted.join(', ')})` : ' without parameters';
   const searched = sorted.length
@@ -136,7 +144,7 @@ export function unknownFunction(name: string, args: string[], suggestion?: strin
     404,
     'PGRST202',
     `Could not find the function public.${name}${signature} in the schema cache`,
-    `Searched for the function public.${name} ${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    `Searched for the function public.${name} ${searched}${post ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
     suggestion ? `Perhaps you meant to call the function public.${suggestion}` : null,
   );
 }

@@ -6,6 +6,8 @@ export interface Preferences {
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
   rollback: boolean;
+  /** `params=single-object`: a function's one json argument is the whole body. */
+  singleObject: boolean;
   maxAffected?: number;
   /** The preferences honoured, echoed in `Preference-Applied`. */
   applied: string[];
@@ -23,7 +25,7 @@ const CHOICES: Record<string, readonly string[]> = {
 
 /** Reads `Prefer`; unknown preferences are ignored unless the client asks for strict handling. */
 export function parsePreferences(header: string | undefined): Preferences {
-  const prefs: Preferences = { count: false, missingDefault: false, rollback: false, applied: [] };
+  const prefs: Preferences = { count: false, missingDefault: false, rollback: false, singleObject: false, applied: [] };
   const invalid: string[] = [];
   let strict = false;
   for (const item of (header ?? '').split(',')) {
@@ -44,6 +46,7 @@ export function parsePreferences(header: string | undefined): Preferences {
     else if (key === 'missing') prefs.missingDefault = value === 'default';
     else if (key === 'tx') prefs.rollback = value === 'rollback';
     else if (key === 'handling') strict = value === 'strict';
+    else if (key === 'params') prefs.singleObject = true;
     if (key !== 'handling' && key !== 'params') prefs.applied.push(`${key}=${value}`);
   }
   if (strict && invalid.length) throw invalidPreferences(invalid);

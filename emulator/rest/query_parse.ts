@@ -257,8 +257,14 @@ const RESERVED: ReadonlySet<string> = new Set([
   'apikey',
 ]);
 
-/** Reads the query string; `isArg` tells which other keys are function arguments, not filters. */
-export function parseQueryString(search: URLSearchParams, isArg: (key: string) => boolean = () => false): QueryString {
+/** A value of the form `[not.]operator[(any|all)].…`, as a filter's value is. */
+export const looksLikeFilter = (value: string) => /^(?:not\.)?[a-z]+(?:\((?:any|all)\))?\./.test(value);
+
+/** Reads the query string; `isArg` tells which other parameters are function arguments, not filters. */
+export function parseQueryString(
+  search: URLSearchParams,
+  isArg: (key: string, value: string) => boolean = () => false,
+): QueryString {
   const optional = (key: string) => search.get(key) ?? undefined;
   const limit = optional('limit');
   const offset = optional('offset');
@@ -282,14 +288,14 @@ export function parseQueryString(search: URLSearchParams, isArg: (key: string) =
         ? 'logic tree'
         : RESERVED.has(key)
           ? `${key} parameter`
-          : isArg(key)
+          : isArg(key, value)
             ? `argument ${key}`
             : 'filter';
       throw parseError(what, value, `nested deeper than ${MAX_JSON_DEPTH} levels`);
     }
     if (RESERVED.has(key)) continue;
     if (LOGIC_KEYS.has(key)) query.conditions.push(parseLogic(key, value));
-    else if (isArg(key)) query.args.set(key, [...(query.args.get(key) ?? []), value]);
+    else if (isArg(key, value)) query.args.set(key, [...(query.args.get(key) ?? []), value]);
     else query.conditions.push(parseFilter(unquote(key, 'filter', key), value));
   }
   return query;
