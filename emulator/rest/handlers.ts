@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
-import { asRole, type ApiRole, type Claims } from '../db/claims.ts';
+import { asRole, type ApiRole, type Claims, type RequestSettings } from '../db/claims.ts';
 import { authenticate } from './auth.ts';
 import type { Catalog, SchemaCache } from './catalog.ts';
 import {
@@ -12,6 +12,7 @@ import {
   unsupportedContentType,
   unsupportedMethod,
 } from './errors.ts';
+import { estimatedTotal } from './estimate.ts';
 import { negotiateMedia, parsePreferences, type MediaChoice, type Preferences } from './negotiate.ts';
 import type { Outcome, Plan } from './plan.ts';
 import { parseQueryString } from './query_parse.ts';
@@ -87,24 +88,48 @@ interface ResultRow {
 }
 
 /** One transaction as the request's role, so grants and row-level security decide. */
-async function execute(ctx: ServiceContext, claims: Claims, plan: Plan, prefs: Preferences): Promise<Outcome> {
+async function execute(
+  ctx: ServiceContext,
+  claims: Claims,
+  request: RequestSettings,
+  plan: Plan,
+  prefs: Preferences,
+): Promise<Outcome> {
   try {
-    return await asRole(ctx.db, claims, async (tx) => {
-      if (plan.readOnly) await tx.query('set transaction read only');
-      const [row] = (await tx.query<ResultRow>(plan.sql, plan.params)).rows;
-      const outcome = plan.respond({
-        body: row!.body,
-        pageTotal: Number(row!.page_total),
-        total: row!.total === null ? null : Number(row!.total),
-        inserted: row!.inserted === undefined ? undefined : Number(row!.inserted),
-      });
-      if (prefs.rollback) throw new Rollback(outcome);
-      return outcome;
-    });
+    return await asRole(
+      ctx.db,
+      claims,
+      async (tx) => {
+        if (plan.readOnly) await tx.query('set transaction read only');
+        const [row] = (await tx.query<ResultRow>(plan.sql, plan.params)).rows;
+        const counted = row!.total === null ? null : Number(row!.total);
+        const outcome = plan.respond({
+          body: row!.body,
+          pageTotal: Number(row!.page_total),
+          total: await estimatedTotal(tx, prefs, counted, plan.estimate),
+          inserted: row!.inserted === undefined ? undefined : Number(row!.inserted),
+        });
+        if (prefs.rollback) throw new Rollback(outcome);
+        return outcome;
+      },
+      request,
+    );
   } catch (error) {
     if (error instanceof Rollback) return error.outcome;
     throw error;
   }
+}
+
+/** The request as SQL sees it; the path is the one after the service's own prefix. */
+function requestSettings(c: Context, url: URL): RequestSettings {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of c.req.raw.headers) if (name !== 'cookie') headers[name] = value;
+  const cookies: Record<string, string> = {};
+  for (const pair of (c.req.header('cookie') ?? '').split(';')) {
+    const separator = pair.indexOf('=');
+    if (separator > 0) cookies[pair.slice(0, separator).trim()] = pair.slice(separator + 1).trim();
+  }
+  return { method: c.req.method, path: url.pathname.replace(/^\/rest\/v1(?=\/)/, ''), headers, cookies };
 }
 
 async function requestBody(c: Context): Promise<string> {
@@ -144,7 +169,8 @@ export async function handleRequest(
   const method = c.req.method;
   let role: ApiRole = 'anon';
   try {
-    const search = new URL(c.req.url).searchParams;
+    const url = new URL(c.req.url);
+    const search = url.searchParams;
     const claims = await authenticate(ctx.keys, {
       apikey: c.req.header('apikey') ?? search.get('apikey') ?? undefined,
       authorization: c.req.header('authorization'),
@@ -161,7 +187,7 @@ export async function handleRequest(
     const plan = await cache.use((catalog) =>
       planFor(catalog, { target, method, search, body, rangeHeader, prefs, media }),
     );
-    const outcome = await execute(ctx, claims, plan, prefs);
+    const outcome = await execute(ctx, claims, requestSettings(c, url), plan, prefs);
     return new Response(method === 'HEAD' ? null : outcome.body, {
       status: outcome.status,
       headers: { 'Content-Profile': 'public', ...outcome.headers },

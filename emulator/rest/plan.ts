@@ -1,4 +1,5 @@
 import { notSingular, rangeNotSatisfiable, tooManyAffected } from './errors.ts';
+import type { EstimateStatement } from './estimate.ts';
 import type { MediaChoice, Preferences } from './negotiate.ts';
 
 /** What one statement of a request yields: the body PostgreSQL wrote and the row counts. */
@@ -22,6 +23,8 @@ export interface Plan {
   sql: string;
   params: unknown[];
   readOnly: boolean;
+  /** The rows to estimate for a planned or estimated count. */
+  estimate?: EstimateStatement;
   /** Shapes the response; throwing here rolls the request's transaction back. */
   respond(result: StatementResult): Outcome;
 }

@@ -283,6 +283,40 @@ describe('counts and ranges', () => {
     expect(ids(await res.json())).toEqual(expected);
   });
 
+  /** What the planner expects of a query, as the service reads it for a planned count. */
+  async function plannerRows(sql: string): Promise<number> {
+    const { rows } = await emu.db.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${sql}`);
+    const plan = rows[0]!['QUERY PLAN'];
+    return (typeof plan === 'string' ? JSON.parse(plan) : plan)[0].Plan['Plan Rows'];
+  }
+
+  test("a planned count is the planner's estimate, and partial content when it exceeds the rows", async () => {
+    const estimate = await plannerRows(`select 1 from public.rest_fruit where rest_fruit.qty > 1`);
+    const { data, count, status } = await db.from('rest_fruit').select('id', { count: 'planned' }).gt('qty', 1);
+    expect(count).toBe(estimate);
+    expect(ids(data)).toHaveLength(3);
+    // The table was never analysed: the planner guesses far more rows than the three there are.
+    expect(estimate).toBeGreaterThan(3);
+    expect(status).toBe(206);
+  });
+
+  test('an estimated count of few rows is exact', async () => {
+    const { count, status } = await db.from('rest_fruit').select('id', { count: 'estimated' }).gt('qty', 1);
+    expect({ count, status }).toEqual({ count: 3, status: 200 });
+  });
+
+  test("an estimated count of many rows is the planner's estimate when it is larger", async () => {
+    await emu.db.exec(`
+      create table rest_many (n int);
+      insert into rest_many select generate_series(1, 1500);
+      analyze rest_many;`);
+    const estimate = await plannerRows('select 1 from public.rest_many');
+    const { data, count, status } = await db.from('rest_many').select('n', { count: 'estimated' }).limit(10);
+    expect(data).toHaveLength(10);
+    expect(count).toBe(Math.max(1001, estimate));
+    expect(status).toBe(206);
+  });
+
   test('an offset past the counted rows is not satisfiable', async () => {
     const res = await rest(emu, 'rest_fruit?offset=9', { headers: { Prefer: 'count=exact' } });
     expect(res.status).toBe(416);

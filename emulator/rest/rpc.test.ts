@@ -276,11 +276,18 @@ describe('unnamed arguments and overloads', () => {
 });
 
 describe('max-affected', () => {
+  const limited = (fn: string, args: Record<string, unknown>, max: number, query = '') =>
+    rest(emu, `rpc/${fn}${query}`, {
+      method: 'POST',
+      body: JSON.stringify(args),
+      headers: { Prefer: `handling=strict, max-affected=${max}` },
+    });
+
   test('more rows than allowed fail the call and undo its writes', async () => {
     const before = await Promise.all([1, 3].map(qtyOf));
-    const { data, error, status } = await db.rpc('rest_raise_qty', { min_qty: 5 }).maxAffected(1);
-    expect({ data, status }).toEqual({ data: null, status: 400 });
-    expect(error).toEqual({
+    const res = await limited('rest_raise_qty', { min_qty: 5 }, 1);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
       code: 'PGRST124',
       details: 'The query affects 2 rows',
       hint: null,
@@ -290,15 +297,18 @@ describe('max-affected', () => {
   });
 
   test('rows within the limit are answered', async () => {
-    const { data, error } = await db.rpc('rest_stock_from', { min_qty: 5 }).select('id').order('id').maxAffected(2);
-    expect(error).toBeNull();
-    expect(data).toEqual([{ id: 1 }, { id: 3 }]);
+    const res = await limited('rest_stock_from', { min_qty: 5 }, 2, '?select=id&order=id');
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([{ id: 1 }, { id: 3 }]);
   });
 
-  test.each(['rest_add', 'rest_bump'])('%s, which returns no set of rows, cannot be limited', async (fn) => {
-    const { error, status } = await db.rpc(fn, fn === 'rest_add' ? { a: 1 } : { item: 1 }).maxAffected(1);
-    expect(status).toBe(400);
-    expect(error).toEqual({
+  test.each<[string, Record<string, unknown>]>([
+    ['rest_add', { a: 1 }],
+    ['rest_bump', { item: 1 }],
+  ])('%s, which returns no set of rows, cannot be limited', async (fn, args) => {
+    const res = await limited(fn, args, 1);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
       code: 'PGRST128',
       details: null,
       hint: null,

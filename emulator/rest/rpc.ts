@@ -98,23 +98,27 @@ function planInvocation(catalog: Catalog, request: CallRequest): Plan {
   const fn = chooseFunction(name, candidates, { keys, post, singleObject });
   // Only rows can be counted against a limit of affected rows.
   if (prefs.maxAffected !== undefined && !(fn.result.kind !== 'void' && fn.result.set)) throw rpcNotASet();
-  const params = new Params();
-  const { call, args } = bindCall(fn, keys, json, params, singleObject);
+  const bind = (params: Params) => bindCall(fn, keys, json, params, singleObject);
   const readOnly = method !== 'POST';
   const head = method === 'HEAD';
   const page = requestedPage(query, request.rangeHeader);
 
   if (fn.result.kind === 'row') {
-    const rows = args
-      ? `select pgrst_fn.* from ${args} cross join lateral ${call} as pgrst_fn`
-      : `select pgrst_fn.* from ${call} as pgrst_fn`;
+    const rows = (params: Params) => {
+      const { call, args } = bind(params);
+      return args
+        ? `with pgrst_call as (select pgrst_fn.* from ${args} cross join lateral ${call} as pgrst_fn)`
+        : `with pgrst_call as (select pgrst_fn.* from ${call} as pgrst_fn)`;
+    };
     const relation: Relation = { label: fn.name, alias: 'pgrst_call', columns: fn.result.columns };
     const rowsMedia = fn.result.set ? media : { ...media, single: true };
     const read = { query, page, prefs, media: rowsMedia, head };
-    return { ...planRows(relation, 'pgrst_call', read, `with pgrst_call as (${rows})`, params), readOnly };
+    return { ...planRows(relation, 'pgrst_call', read, rows), readOnly };
   }
 
-  // A scalar result has no columns to filter or order by.
+  const params = new Params();
+  const { call, args } = bind(params);
+  // A scalar result has no columns to filter or order by; its count is always exact.
   const scalar: Relation = { label: fn.name, alias: 'pgrst_call', columns: new Map() };
   whereClause(scalar, query.conditions, params);
   orderClause(scalar, query.order);
