@@ -192,13 +192,18 @@ export function isDatabaseFailure(error: unknown): error is DatabaseFailure {
 }
 
 /** The HTTP status the REST service answers a PostgreSQL error with. */
-function statusOfSqlState(code: string, role: ApiRole): number {
+function statusOfSqlState(error: DatabaseFailure, role: ApiRole): number {
+  const { code, message } = error;
   if (code === '42501') return role === 'anon' ? 401 : 403;
+  // A statement refused for lacking a WHERE clause is the client's fault; any other is the server's.
+  if (code === '21000') return message.endsWith('requires a WHERE clause') ? 400 : 500;
+  if (code === '22023' && message.startsWith('role') && message.endsWith('does not exist')) return 401;
   const exact: Record<string, number> = {
     '23503': 409,
     '23505': 409,
     '25006': 405,
     '53400': 500,
+    '57P01': 503,
     P0001: 400,
     '42883': 404,
     '42P01': 404,
@@ -233,7 +238,7 @@ function statusOfSqlState(code: string, role: ApiRole): number {
 }
 
 export function fromDatabaseFailure(error: DatabaseFailure, role: ApiRole): RestError {
-  const status = statusOfSqlState(error.code, role);
+  const status = statusOfSqlState(error, role);
   const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
   return new RestError(
     status,

@@ -317,6 +317,17 @@ describe('counts and ranges', () => {
     expect(status).toBe(206);
   });
 
+  test('a range that ends before it starts is not satisfiable', async () => {
+    const res = await rest(emu, 'rest_fruit', { headers: { Range: '3-1' } });
+    expect(res.status).toBe(416);
+    expect(await res.json()).toEqual({
+      code: 'PGRST103',
+      details: 'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+      hint: null,
+      message: 'Requested range not satisfiable',
+    });
+  });
+
   test('an offset past the counted rows is not satisfiable', async () => {
     const res = await rest(emu, 'rest_fruit?offset=9', { headers: { Prefer: 'count=exact' } });
     expect(res.status).toBe(416);

@@ -33,7 +33,11 @@ export function requestedPage(query: QueryString, rangeHeader: string | undefine
     if (!range) throw rangeNotSatisfiable(`The range "${rangeHeader}" is not of the form first-last.`);
     lower = Number(range[1]);
     upper = range[2] === '' ? Infinity : Number(range[2]);
-    if (upper < lower) throw rangeNotSatisfiable(`The range ${rangeHeader} ends before it starts.`);
+    if (upper < lower) {
+      throw rangeNotSatisfiable(
+        'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+      );
+    }
   }
   lower = Math.max(lower, query.offset ?? 0);
   if (query.limit !== undefined) upper = Math.min(upper, lower + query.limit - 1);

@@ -28,6 +28,7 @@ beforeAll(async () => {
     create function rest_nothing_in() returns int language sql immutable as $$ select 42 $$;
     create function rest_twice(x int) returns int language sql immutable as $$ select x * 2 $$;
     create function rest_twice(x text) returns text language sql immutable as $$ select x || x $$;
+    create function rest_one_qty() returns int language sql stable as $$ select (select qty from rest_stock) $$;
     create function rest_raise_qty(min_qty int) returns setof rest_stock language sql
       as $$ update rest_stock set qty = qty + 100 where qty >= min_qty returning * $$;
     create function rest_poly(bool) returns int language sql as 'select 1';
@@ -207,6 +208,15 @@ describe('void and failures', () => {
     const { error, status } = await db.rpc('rest_twice', { x: 2 });
     expect(status).toBe(300);
     expect(error?.code).toBe('PGRST203');
+  });
+
+  test("a subquery of several rows where one was expected is the server's failure", async () => {
+    const { error, status } = await db.rpc('rest_one_qty');
+    expect(status).toBe(500);
+    expect(error).toMatchObject({
+      code: '21000',
+      message: 'more than one row returned by a subquery used as an expression',
+    });
   });
 
   test('an argument of the wrong type is refused by PostgreSQL', async () => {
