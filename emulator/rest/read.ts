@@ -76,17 +76,20 @@ export function planRows(
     orderClause(relation, query.order),
     pageClause(params, page.limit, page.offset),
   ].join(' ');
-  const total = {
+  // A planned count is the planner's alone; an estimated one counts no further than it must.
+  const totals = {
     exact: `(select count(*) from ${from} ${where})`,
     estimated: `(select count(*) from (select 1 from ${from} ${where} limit ${EXACT_UP_TO + 1}) as pgrst_counted)`,
     planned: 'null',
-  }[prefs.count ?? 'planned'];
+  };
+  const total = prefs.count ? totals[prefs.count] : 'null';
   const body = head ? 'null::text' : bodyExpression(media);
   return {
-    sql: `${start} select ${body} as body, count(*) as page_total, ${prefs.count ? total : 'null'} as total from (${inner}) as ${ROWS}`,
+    sql: `${start} select ${body} as body, count(*) as page_total, ${total} as total from (${inner}) as ${ROWS}`,
     params: params.values,
     readOnly: true,
-    estimate: prefs.count === 'exact' || !prefs.count ? undefined : estimateOf(relation, from, query, prelude),
+    estimate:
+      prefs.count === 'planned' || prefs.count === 'estimated' ? estimateOf(relation, from, query, prelude) : undefined,
     respond: (result) => readOutcome(result, { offset: page.offset, media, prefs, head }),
   };
 }
