@@ -89,3 +89,21 @@ test('an argument in the query string nested 7,000 deep is refused before it rea
   });
   await stillServes();
 });
+
+describe('other parameters nested 2,500 deep', () => {
+  const open = (text: string) => text.repeat(2_500);
+  test.each<[string, string, number, string | undefined]>([
+    ['an embedding', `called?select=${open('a(')}id${open(')')}`, 400, 'PGRST200'],
+    ['an order', `called?order=${open('(')}id${open(')')}`, 400, '42703'],
+    ['a filter column', `called?${open('(')}id${open(')')}=eq.1`, 400, '42703'],
+    ['a chain of negations', `called?id=${open('not.')}eq.1`, 400, 'PGRST100'],
+    ['an array literal', `called?fotos_solicitacao=cs.${open('{')}${open('}')}`, 400, 'PGRST100'],
+    ['a list of values', `called?select=id&id=in.${open('(')}1${open(')')}`, 200, undefined],
+  ])('in %s are answered without overflowing the stack', async (_name, path, status, code) => {
+    const res = await rest(emu, path);
+    expect(res.status).toBe(status);
+    const body = await res.json();
+    if (code) expect(body.code).toBe(code);
+    else expect(body).toEqual([]);
+  });
+});
