@@ -68,10 +68,13 @@ export function readOutcome(
   };
 }
 
-/** Refusals a write is checked against before its transaction commits. */
-export function checkAffected(result: StatementResult, media: MediaChoice, prefs: Preferences): void {
+/**
+ * Refusals a write is checked against before its transaction commits; a limit of affected rows
+ * holds for updates and deletes, not for inserts.
+ */
+export function checkAffected(result: StatementResult, media: MediaChoice, prefs: Preferences, limited: boolean): void {
   if (media.single && result.pageTotal !== 1) throw notSingular(result.pageTotal);
-  if (prefs.maxAffected !== undefined && result.pageTotal > prefs.maxAffected) {
+  if (limited && prefs.maxAffected !== undefined && result.pageTotal > prefs.maxAffected) {
     throw tooManyAffected(result.pageTotal);
   }
 }

@@ -285,6 +285,16 @@ describe('update and delete', () => {
     expect(await storedIds()).toEqual(['n1', 'n2', 'n3']);
   });
 
+  test('max-affected does not limit an insert', async () => {
+    const res = await rest(emu, 'rest_note', {
+      method: 'POST',
+      body: JSON.stringify([{ id: 'n4' }, { id: 'n5' }]),
+      headers: { Prefer: 'handling=strict, max-affected=1' },
+    });
+    expect(res.status).toBe(201);
+    expect(await storedIds()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
+  });
+
   test('strict handling refuses a preference it does not know', async () => {
     const res = await rest(emu, 'rest_note', { headers: { Prefer: 'handling=strict, colour=blue' } });
     expect(res.status).toBe(400);

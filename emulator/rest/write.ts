@@ -141,7 +141,7 @@ function writePlan(table: Table, request: WriteRequest, written: Written, sql: s
     params: params.values,
     readOnly: false,
     respond(result) {
-      checkAffected(result, request.media, request.prefs);
+      checkAffected(result, request.media, request.prefs, written === 'changed');
       const status = statusOf(written, result.inserted, returned);
       return writeOutcome(status, table, returned, request, result.body, result.pageTotal);
     },
