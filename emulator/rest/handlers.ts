@@ -141,9 +141,11 @@ async function requestBody(c: Context): Promise<string> {
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 
 export function errorResponse(error: RestError): Response {
+  // The service names its error code in Proxy-Status; the gateway's own refusals carry none.
+  const code = typeof error.body.code === 'string' ? { 'Proxy-Status': `PostgREST; error=${error.body.code}` } : {};
   return new Response(JSON.stringify(error.body), {
     status: error.status,
-    headers: { ...JSON_TYPE, ...error.headers },
+    headers: { ...JSON_TYPE, ...code, ...error.headers },
   });
 }
 

@@ -220,6 +220,7 @@ describe('one object', () => {
   test("the service's refusal carries PostgREST's exact texts", async () => {
     const res = await rest(emu, 'rest_fruit?select=id', { headers: { Accept: 'application/vnd.pgrst.object+json' } });
     expect(res.status).toBe(406);
+    expect(res.headers.get('proxy-status')).toBe('PostgREST; error=PGRST116');
     expect(await res.json()).toEqual({
       code: 'PGRST116',
       details: 'The result contains 5 rows',
