@@ -194,7 +194,7 @@ describe('names and paths', () => {
     expect(error).toEqual({
       code: 'PGRST205',
       details: null,
-      hint: null,
+      hint: "Perhaps you meant the table 'public.rest_open'",
       message: "Could not find the table 'public.rest_nowhere' in the schema cache",
     });
   });

@@ -122,8 +122,14 @@ function missing(status: number, code: string, message: string, details: string 
   return new RestError(status, { code, details, hint, message }, { catalogMiss: true });
 }
 
-export function unknownTable(table: string): RestError {
-  return missing(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`, null);
+export function unknownTable(table: string, suggestion?: string): RestError {
+  return missing(
+    404,
+    'PGRST205',
+    `Could not find the table 'public.${table}' in the schema cache`,
+    null,
+    suggestion ? `Perhaps you meant the table 'public.${suggestion}'` : null,
+  );
 }
 
 export function unknownColumn(table: string, column: string): RestError {

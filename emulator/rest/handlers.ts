@@ -13,6 +13,7 @@ import {
   unsupportedMethod,
 } from './errors.ts';
 import { estimatedTotal } from './estimate.ts';
+import { closestName } from './fuzzy.ts';
 import { negotiateMedia, parsePreferences, type MediaChoice, type Preferences } from './negotiate.ts';
 import type { Outcome, Plan } from './plan.ts';
 import { parseQueryString } from './query_parse.ts';
@@ -54,7 +55,7 @@ function planFor(catalog: Catalog, input: PlanInput): Plan {
     });
   }
   const table = catalog.tables.get(target.name);
-  if (!table) throw unknownTable(target.name);
+  if (!table) throw unknownTable(target.name, closestName(target.name, catalog.tables.keys()));
   const query = parseQueryString(search);
   const request = { query, prefs, media };
   switch (method) {
@@ -142,11 +143,9 @@ const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 
 export function errorResponse(error: RestError): Response {
   // The service names its error code in Proxy-Status; the gateway's own refusals carry none.
-  const code = typeof error.body.code === 'string' ? { 'Proxy-Status': `PostgREST; error=${error.body.code}` } : {};
-  return new Response(JSON.stringify(error.body), {
-    status: error.status,
-    headers: { ...JSON_TYPE, ...code, ...error.headers },
-  });
+  const headers: Record<string, string> = { ...JSON_TYPE, ...error.headers };
+  if (typeof error.body.code === 'string') headers['Proxy-Status'] = `PostgREST; error=${error.body.code}`;
+  return new Response(JSON.stringify(error.body), { status: error.status, headers });
 }
 
 // Names that vanished since the catalog was read: read it again on the next request.

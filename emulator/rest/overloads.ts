@@ -1,5 +1,6 @@
 import type { DbFunction } from './catalog.ts';
 import { ambiguousFunction, unknownFunction } from './errors.ts';
+import { closestName } from './fuzzy.ts';
 
 const JSON_TYPES: ReadonlySet<string> = new Set(['json', 'jsonb']);
 
@@ -23,10 +24,14 @@ function fitsNames(fn: DbFunction, keys: ReadonlySet<string>): boolean {
 const isUnnamedJson = (fn: DbFunction) =>
   fn.args.length === 1 && fn.args[0]!.name === '' && JSON_TYPES.has(fn.args[0]!.type);
 
-/** The overload with the argument names closest to the given ones, to suggest it. */
-function closest(candidates: DbFunction[], keys: ReadonlySet<string>): DbFunction | undefined {
-  const shared = (fn: DbFunction) => fn.args.filter((arg) => keys.has(arg.name)).length;
-  return [...candidates].sort((a, b) => shared(b) - shared(a) || a.args.length - b.args.length)[0];
+const nameList = (names: string[]) => `(${[...names].sort().join(', ')})`;
+
+/** What to suggest instead: the function named closest, or the overload whose names are. */
+function suggestion(name: string, candidates: DbFunction[], keys: string[], all: Iterable<string>) {
+  if (candidates.length === 0) return closestName(name, all);
+  const lists = candidates.map((fn) => nameList(fn.args.map((arg) => arg.name)));
+  const list = closestName(nameList(keys), lists);
+  return list && `${name}${list}`;
 }
 
 export interface CallShape {
@@ -43,7 +48,12 @@ export interface CallShape {
  * the given ones; when none does, a POST falls back to one taking a single unnamed json
  * argument. More than one candidate either way cannot be told apart.
  */
-export function chooseFunction(name: string, candidates: DbFunction[], shape: CallShape): DbFunction {
+export function chooseFunction(
+  name: string,
+  functions: ReadonlyMap<string, DbFunction[]>,
+  shape: CallShape,
+): DbFunction {
+  const candidates = functions.get(name) ?? [];
   const keys = new Set(shape.keys);
   const named = shape.singleObject
     ? candidates.filter((fn) => fn.args.length === 1 && JSON_TYPES.has(fn.args[0]!.type))
@@ -57,12 +67,5 @@ export function chooseFunction(name: string, candidates: DbFunction[], shape: Ca
       byArity.map((fn) => fn.args.map((arg) => `${arg.name} => ${arg.type}`).join(', ')),
     );
   }
-  const suggestion = closest(candidates, keys);
-  const suggested =
-    suggestion &&
-    `${name}(${suggestion.args
-      .map((arg) => arg.name)
-      .sort()
-      .join(', ')})`;
-  throw unknownFunction(name, shape.keys, shape.post, suggested);
+  throw unknownFunction(name, shape.keys, shape.post, suggestion(name, candidates, shape.keys, functions.keys()));
 }

@@ -180,7 +180,7 @@ describe('void and failures', () => {
       code: 'PGRST202',
       details:
         'Searched for the function public.rest_missing with parameters a, b or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
-      hint: null,
+      hint: 'Perhaps you meant to call the function public.rest_nothing_in',
       message: 'Could not find the function public.rest_missing(a, b) in the schema cache',
     });
   });
@@ -260,7 +260,7 @@ describe('unnamed arguments and overloads', () => {
       code: 'PGRST202',
       details:
         'Searched for the function public.rest_unnamed_int with parameter  or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
-      hint: null,
+      hint: 'Perhaps you meant to call the function public.rest_unnamed_json',
       message: 'Could not find the function public.rest_unnamed_int() in the schema cache',
     });
   });

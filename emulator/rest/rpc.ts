@@ -95,7 +95,7 @@ function planInvocation(catalog: Catalog, request: CallRequest): Plan {
     const values = [...query.args].map(([key, given]) => [key, given.length === 1 ? given[0] : given]);
     json = JSON.stringify(Object.fromEntries(values));
   }
-  const fn = chooseFunction(name, candidates, { keys, post, singleObject });
+  const fn = chooseFunction(name, catalog.functions, { keys, post, singleObject });
   // Only rows can be counted against a limit of affected rows.
   if (prefs.maxAffected !== undefined && !(fn.result.kind !== 'void' && fn.result.set)) throw rpcNotASet();
   const bind = (params: Params) => bindCall(fn, keys, json, params, singleObject);
