@@ -33,10 +33,11 @@ async function stillServes() {
   expect(error).toBeNull();
   expect(data).toHaveLength(1);
   const partner = await emu.signIn('parceiro@dux.local', 'parceiro123');
-  const name = `saude/${crypto.randomUUID()}.png`;
+  // The inspection photos' folder, where any active partner may upload.
+  const name = `null/${crypto.randomUUID()}.png`;
   const upload = await partner.storage
     .from('fotosSolicitacoes')
-    .upload(name, new Blob([new Uint8Array([137, 80, 78, 71])]), { contentType: 'image/png' });
+    .upload(name, new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
   expect(upload.error).toBeNull();
   const { rows } = await emu.db.query('select name from storage.objects where name = $1', [name]);
   expect(rows).toEqual([{ name }]);
