@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authManager } from '../auth/auth_util.ts';
-import { currentPath, openApp, setUpAccountEmulator } from '../user/login/test_support.tsx';
+import { currentPath, failRequests, openApp, setUpAccountEmulator } from '../user/login/test_support.tsx';
 
 const emulator = setUpAccountEmulator();
 let clienteServico: SupabaseClient | undefined;
@@ -68,6 +68,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // The app goes first, so nothing it still follows writes the record again.
+  cleanup();
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'vibrate');
   localStorage.removeItem(REGISTRO);
@@ -144,6 +146,26 @@ describe('a call newly assigned', () => {
     await waitFor(() => expect(vibrar).toHaveBeenCalledTimes(1));
     expect(Som.tons).toBe(6);
     expect(Aviso.mostrados).toEqual([]);
+  });
+});
+
+describe('without signal at start-up', () => {
+  it('follows the calls again once the device is online', async () => {
+    const lista = (url: string) => {
+      const endereco = new URL(url);
+      return endereco.pathname === '/rest/v1/called' && !endereco.searchParams.has('order');
+    };
+    const semSinal = failRequests((url) => lista(url));
+    await authManager.signInWithEmail('outro@dux.local', 'outro123');
+    await openApp('/suporte', { name: 'Voltar' });
+    await waitFor(() => expect(semSinal.mock.calls.some(([url]) => lista(String(url)))).toBe(true));
+    expect(localStorage.getItem(REGISTRO)).toBeNull();
+
+    semSinal.mockRestore();
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(vistos()).toEqual([JA_ESPERANDO]));
+    const [novo] = await atribuir(chamado('TST8H88'));
+    await waitFor(() => expect(Aviso.mostrados.map((aviso) => aviso.tag)).toEqual([novo]));
   });
 });
 

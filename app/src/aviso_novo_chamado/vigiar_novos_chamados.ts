@@ -1,5 +1,5 @@
 import { stream } from '../backend/supabase/database/row_stream.ts';
-import { CalledRow, CalledTable } from '../backend/supabase/database/tables/called.ts';
+import { CalledTable, type CalledRow } from '../backend/supabase/database/tables/called.ts';
 import { onForeground } from '../ff/device/lifecycle.ts';
 import { StatusChamado } from '../pages/chamados/status.ts';
 import { lerAguardando } from './chamados_vistos.ts';
