@@ -2,12 +2,10 @@ import type { CalledRow } from '../backend/supabase/database/tables/called.ts';
 import { playNewCallSound, unlockAlertSound } from '../ff/device/alert_sound.ts';
 import { askNotificationPermission, showNotification } from '../ff/device/notifications.ts';
 import { vibrate } from '../ff/device/vibration.ts';
-import type { RouteName } from '../ff/nav/routes.tsx';
 import { enderecoColeta } from '../pages/chamados/textos.ts';
+import { ROTA_DO_AVISO } from './rota_do_aviso.ts';
 
-export const TITULO_NOVO_CHAMADO = 'Novo chamado';
-/** Where a tap on the notice leads. */
-export const ROTA_DO_AVISO: RouteName = 'NovasSolicitacoes';
+const TITULO_NOVO_CHAMADO = 'Novo chamado';
 const VIBRACAO = [400, 200, 400, 200, 700];
 
 /** A call was just handed to the partner: sound, vibration and a notice with the pickup address. */

@@ -5,8 +5,7 @@ import { onNotificationTap } from '../ff/device/notifications.ts';
 import { pushNamed } from '../ff/nav/nav.ts';
 import { appRouter } from '../ff/nav/router.tsx';
 import { routeNamed } from '../ff/nav/routes.tsx';
-import { avisarNovoChamado, ROTA_DO_AVISO } from './avisar.ts';
-import { vigiarNovosChamados } from './vigiar_novos_chamados.ts';
+import { ROTA_DO_AVISO } from './rota_do_aviso.ts';
 
 function abrirNovosChamados(): void {
   if (appRouter().state.location.pathname === routeNamed(ROTA_DO_AVISO).path) return;
@@ -25,7 +24,22 @@ export function AvisoNovoChamado() {
     () => dUXZezovivarSupabaseUserStream().subscribe((user) => setParceiro(user.loggedIn ? (user.uid ?? '') : '')),
     [],
   );
-  useEffect(() => (parceiro ? vigiarNovosChamados(parceiro, avisarNovoChamado) : undefined), [parceiro]);
+  // The watch loads with the first signed-in partner, not with the login screen.
+  useEffect(() => {
+    if (!parceiro) return;
+    let ativo = true;
+    let parar = () => {};
+    Promise.all([import('./vigiar_novos_chamados.ts'), import('./avisar.ts')]).then(
+      ([{ vigiarNovosChamados }, { avisarNovoChamado }]) => {
+        if (ativo) parar = vigiarNovosChamados(parceiro, avisarNovoChamado);
+      },
+      (error: unknown) => console.log(`Error loading the new-call alert: ${String(error)}`),
+    );
+    return () => {
+      ativo = false;
+      parar();
+    };
+  }, [parceiro]);
   useEffect(
     () =>
       onNotificationTap((rota) => {
