@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
+import type { Atendimento } from './com_clientes.ts';
 import { useRowStream } from '../../backend/supabase/database/use_row_stream.ts';
 import { FilaEmOrdem } from './fila_em_ordem.ts';
 
@@ -18,12 +19,19 @@ export interface OpcoesChamados {
 }
 
 /**
- * The partner's calls, live, newest first, each list paired with its customers by `parear` one at
- * a time in arrival order.
+ * Pairs a list of calls with their customers; what the list before it paired is handed back,
+ * so only the calls that changed are paired again.
  */
-export function useChamadosComClientes<T>(
+export type Parear<T extends Atendimento> = (chamados: readonly CalledRow[], anteriores: readonly T[]) => Promise<T[]>;
+
+/**
+ * The partner's calls, live, newest first, each list paired with its customers by `parear` one at
+ * a time in arrival order. A call the central takes from him (moved to another partner or
+ * deleted) leaves the list as soon as its release arrives.
+ */
+export function useChamadosComClientes<T extends Atendimento>(
   driverId: string,
-  parear: (chamados: CalledRow[]) => Promise<T[]>,
+  parear: Parear<T>,
   { esquecerAoReabrir }: OpcoesChamados,
 ): ChamadosComClientes<T> {
   const table = useMemo(() => new CalledTable(), []);
@@ -31,16 +39,18 @@ export function useChamadosComClientes<T>(
     primaryKey: ['id'],
     eq: ['driver_id', driverId],
     order: { column: 'created_at', ascending: false },
+    removedBy: { table: 'called_released', eq: ['driver_id', driverId], rowColumn: 'called_id' },
   });
   const [lista, setLista] = useState<T[]>();
   const [falhou, setFalhou] = useState(false);
   const [aberturas, setAberturas] = useState(0);
   const fila = useRef<FilaEmOrdem<CalledRow[], T[]>>(undefined);
 
-  // A new opening drops whatever the old stream still had on its way.
+  // A new opening drops whatever the old stream still had on its way, and pairs from scratch.
   useEffect(() => {
+    let anteriores: readonly T[] = [];
     const aberta = new FilaEmOrdem(
-      parear,
+      async (chamados: CalledRow[]) => (anteriores = await parear(chamados, anteriores)),
       (nova: T[]) => {
         setLista(nova);
         setFalhou(false);

@@ -1,5 +1,6 @@
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import Box from '@mui/material/Box';
+import { memo } from 'react';
 import { FONT_BODY } from '../../ff/theme.ts';
 import type { Atendimento } from '../chamados/com_clientes.ts';
 import { contagens, servicosTexto, totalFinalizados, totalTexto } from './todas_solicitacoes_logic.ts';
@@ -7,8 +8,8 @@ import { contagens, servicosTexto, totalFinalizados, totalTexto } from './todas_
 const VERDE = '#249689';
 const CINZA = '#57636C';
 
-/** The value of the finished services; nothing while none is finished. */
-export function ResumoGanhos({ lista }: { lista: readonly Atendimento[] }) {
+/** The value of the finished services; nothing while none is finished. Summed once per list. */
+export const ResumoGanhos = memo(function ResumoGanhos({ lista }: { lista: readonly Atendimento[] }) {
   const { finalizados } = contagens(lista);
   if (finalizados === 0) return null;
   return (
@@ -48,4 +49,4 @@ export function ResumoGanhos({ lista }: { lista: readonly Atendimento[] }) {
       <Box sx={{ fontSize: 12.5, color: CINZA, flexShrink: 0 }}>{servicosTexto(finalizados)}</Box>
     </Box>
   );
-}
+});

@@ -31,12 +31,20 @@ export function useRowStream<T extends SupabaseDataRow>(
     ended: false,
   });
   // The table object may be a new one on every render; only its name opens a new stream.
-  const toRows = useEffectEvent((rows: RowData[]) => rows.map((row) => table.createRow(row)));
+  const toRow = useEffectEvent((row: RowData) => table.createRow(row));
 
   useEffect(() => {
     setState({ rows: undefined, error: undefined, ended: false });
     if (!key) return;
     const [name, streamOptions] = JSON.parse(key) as [string, RowStreamOptions];
+    // A row the stream did not change keeps its object from one list to the next.
+    const made = new WeakMap<RowData, T>();
+    const toRows = (rows: RowData[]) =>
+      rows.map((data) => {
+        let row = made.get(data);
+        if (!row) made.set(data, (row = toRow(data)));
+        return row;
+      });
     return stream(name, streamOptions).subscribe({
       next: (rows) => setState({ rows: toRows(rows), error: undefined, ended: false }),
       error: (error) => setState((current) => ({ ...current, error })),
