@@ -16,8 +16,9 @@ export const MENSAGENS = {
   semFotos: 'Envie ao menos uma foto antes de finalizar o chamado.',
 } as const;
 
-/** The customer's notice about his call, sent by the signed-in partner. */
+/** The customer's notice about his call, sent by the signed-in partner; none for a call without customer. */
 async function avisarCliente(chamado: CalledRow, aceite: boolean): Promise<void> {
+  if (!chamado.customerId) return;
   const agora = getCurrentTimestamp();
   await new NotificationsTable().insert({
     created_at: agora.toISOString(),
