@@ -11,6 +11,11 @@ const { db, phone } = useE2eSuite();
 
 const OUTRO = '10000000-0000-4000-8000-000000000003';
 
+interface Call {
+  id: string;
+  placa: string;
+}
+
 async function signedIn(name: string): Promise<Phone> {
   const p = await phone(name);
   await signInAsPartner(p);
@@ -34,7 +39,7 @@ describe('calls the central takes away', () => {
     const [moved, cancelled, deleted] = calls.map(({ call }) => ({
       id: call.id as string,
       placa: call.placa_veiculo as string,
-    }));
+    })) as [Call, Call, Call];
 
     const list = await signedIn('retirados-lista');
     await button(list.page, /^Novas solicitações/).click();
@@ -46,10 +51,10 @@ describe('calls the central takes away', () => {
     await expect.poll(() => newCallsCount(dashboard.page)).toBe(listed);
     await list.shot('tres-chamados');
 
-    const takeAway: [string, { placa: string }, () => PromiseLike<unknown>][] = [
-      ['moved', moved, () => db.from('called').update({ driver_id: OUTRO }).eq('id', moved!.id).throwOnError()],
-      ['cancelled', cancelled, () => cancelar(db, cancelled!.id)],
-      ['deleted', deleted, () => db.from('called').delete().eq('id', deleted!.id).throwOnError()],
+    const takeAway: [string, Call, () => PromiseLike<unknown>][] = [
+      ['moved', moved, () => db.from('called').update({ driver_id: OUTRO }).eq('id', moved.id).throwOnError()],
+      ['cancelled', cancelled, () => cancelar(db, cancelled.id)],
+      ['deleted', deleted, () => db.from('called').delete().eq('id', deleted.id).throwOnError()],
     ];
     let left = listed;
     for (const [how, call, act] of takeAway) {
@@ -64,11 +69,11 @@ describe('calls the central takes away', () => {
     const { data } = await db
       .from('called')
       .select('id, driver_id, status')
-      .in('id', [moved!.id, cancelled!.id, deleted!.id]);
+      .in('id', [moved.id, cancelled.id, deleted.id]);
     expect(data).toEqual(
       expect.arrayContaining([
-        { id: moved!.id, driver_id: OUTRO, status: 'AGUARDANDOACEITE' },
-        expect.objectContaining({ id: cancelled!.id, status: 'CANCELADO' }),
+        { id: moved.id, driver_id: OUTRO, status: 'AGUARDANDOACEITE' },
+        expect.objectContaining({ id: cancelled.id, status: 'CANCELADO' }),
       ]),
     );
     expect(data).toHaveLength(2);
