@@ -106,12 +106,30 @@ describe.each([
   });
 });
 
-it('sends the status update before the notice and keeps it when the notice is refused', async () => {
+it('sends the status update before the notice and keeps it when the notice fails', async () => {
+  const chamado = await novoChamado({ status: 'AGUARDANDOACEITE' });
+  const realFetch = globalThis.fetch;
+  const spy = vi
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation((input, init) =>
+      new URL(String(input)).pathname === '/rest/v1/notifications'
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : realFetch(input, init),
+    );
+  await expect(aceitar(chamado)).rejects.toThrow('Failed to fetch');
+  const caminhos = spy.mock.calls.map(([input, init]) => `${init?.method} ${new URL(String(input)).pathname}`);
+  vi.restoreAllMocks();
+  expect(caminhos).toEqual(['PATCH /rest/v1/called', 'POST /rest/v1/notifications']);
+  expect(await statusGravado(chamado.id)).toBe('AGUARDANDOCOLETA');
+  expect(await avisosGravados(chamado.id)).toEqual([]);
+});
+
+it('sends no notice for a call without customer', async () => {
   const semCliente = await novoChamado({ status: 'AGUARDANDOACEITE', customer_id: null });
   const spy = vi.spyOn(globalThis, 'fetch');
-  await expect(aceitar(semCliente)).rejects.toMatchObject({ code: '42501' });
+  await aceitar(semCliente);
   const caminhos = spy.mock.calls.map(([input, init]) => `${init?.method} ${new URL(String(input)).pathname}`);
-  expect(caminhos).toEqual(['PATCH /rest/v1/called', 'POST /rest/v1/notifications']);
+  expect(caminhos).toEqual(['PATCH /rest/v1/called']);
   expect(await statusGravado(semCliente.id)).toBe('AGUARDANDOCOLETA');
   expect(await avisosGravados(semCliente.id)).toEqual([]);
 });

@@ -61,7 +61,7 @@ export default function TodasSolicitacoes({ filtro: filtroInicial }: TodasSolici
         </Box>
       ) : (
         <>
-          {lista.length > 0 && <ResumoGanhos lista={lista} />}
+          {lista.length > 0 && <ResumoGanhos lista={lista} finalizados={quantos!.finalizados} />}
           <Box sx={{ display: 'flex', alignItems: 'center', padding: '14px 8px 10px 16px' }}>
             <Box
               role="group"

@@ -50,7 +50,16 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
   let pending: Change[] | undefined;
   let fetches = 0;
 
-  const sameRow = (a: RowData, b: RowData) => options.primaryKey.every((column) => a[column] === b[column]);
+  const keyOf = (row: RowData): unknown =>
+    options.primaryKey.length === 1
+      ? row[options.primaryKey[0]!]
+      : JSON.stringify(options.primaryKey.map((column) => row[column]));
+  // The listed row of each key, kept with the list, so a change finds its row without a scan.
+  let byKey = new Map<unknown, RowData>();
+  const indexed = (list: RowData[]) => {
+    byKey = new Map(list.map((row) => [keyOf(row), row]));
+    return list;
+  };
 
   const emit = (list: RowData[]) => {
     rows = list;
@@ -72,17 +81,18 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
   // list comes back when nothing changed.
   const applied = (list: RowData[], change: Change) => {
     if (change.eventType === 'REMOVED' || change.eventType === 'DELETE') {
-      const gone =
-        change.eventType === 'REMOVED'
-          ? (row: RowData) => row[options.primaryKey[0]!] === change.key
-          : (row: RowData) => sameRow(row, change.old);
-      const index = list.findIndex(gone);
-      return index < 0 ? list : list.toSpliced(index, 1);
+      const key = change.eventType === 'REMOVED' ? change.key : keyOf(change.old);
+      const row = byKey.get(key);
+      if (!row) return list;
+      byKey.delete(key);
+      return list.toSpliced(list.indexOf(row), 1);
     }
-    const index = list.findIndex((row) => sameRow(row, change.new));
-    if (index < 0) return sorted([...list, change.new]);
-    const next = list.with(index, change.new);
-    return orderKept(list[index]!, change.new) ? next : sorted(next);
+    const key = keyOf(change.new);
+    const row = byKey.get(key);
+    byKey.set(key, change.new);
+    if (!row) return sorted([...list, change.new]);
+    const next = list.with(list.indexOf(row), change.new);
+    return orderKept(row, change.new) ? next : sorted(next);
   };
 
   const follow = (change: Change) => {
@@ -98,6 +108,7 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
     const open = channel;
     channel = undefined;
     pending = undefined;
+    byKey = new Map();
     if (open) void SupaFlow.client.removeChannel(open);
   };
 
@@ -124,7 +135,7 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
     if (error) return end({ error });
     const changes = pending;
     pending = undefined;
-    emit(changes.reduce(applied, sorted(data as RowData[])));
+    emit(changes.reduce(applied, indexed(sorted(data as RowData[]))));
   };
 
   const start = () => {
