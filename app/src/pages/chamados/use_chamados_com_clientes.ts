@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { rowsOf } from '../../backend/supabase/database/row_cache.ts';
+import { stream } from '../../backend/supabase/database/row_stream.ts';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
 import type { Atendimento } from './com_clientes.ts';
-import { useRowStream } from '../../backend/supabase/database/use_row_stream.ts';
 import { FilaEmOrdem } from './fila_em_ordem.ts';
 
 export interface ChamadosComClientes<T> {
@@ -34,22 +35,23 @@ export function useChamadosComClientes<T extends Atendimento>(
   parear: Parear<T>,
   { esquecerAoReabrir }: OpcoesChamados,
 ): ChamadosComClientes<T> {
-  const table = useMemo(() => new CalledTable(), []);
-  const { rows, error, reopen } = useRowStream(table, {
-    primaryKey: ['id'],
-    eq: ['driver_id', driverId],
-    order: { column: 'created_at', ascending: false },
-    removedBy: { table: 'called_released', eq: ['driver_id', driverId], rowColumn: 'called_id' },
-  });
   const [lista, setLista] = useState<T[]>();
   const [falhou, setFalhou] = useState(false);
+  const [erro, setErro] = useState<unknown>();
   const [aberturas, setAberturas] = useState(0);
-  const fila = useRef<FilaEmOrdem<CalledRow[], T[]>>(undefined);
 
-  // A new opening drops whatever the old stream still had on its way, and pairs from scratch.
+  // The stream's lists go straight to the pairing, not through the screen's state: the screen
+  // is drawn once per paired list. A new opening drops whatever the old stream still had on its
+  // way, and pairs from scratch.
   useEffect(() => {
+    if (esquecerAoReabrir) {
+      setLista(undefined);
+      setFalhou(false);
+    }
+    setErro(undefined);
     let anteriores: readonly T[] = [];
-    const aberta = new FilaEmOrdem(
+    let comErro = false;
+    const fila = new FilaEmOrdem(
       async (chamados: CalledRow[]) => (anteriores = await parear(chamados, anteriores)),
       (nova: T[]) => {
         setLista(nova);
@@ -57,22 +59,33 @@ export function useChamadosComClientes<T extends Atendimento>(
       },
       () => setFalhou(true),
     );
-    fila.current = aberta;
-    return () => aberta.close();
-  }, [aberturas, driverId, parear]);
+    const table = new CalledTable();
+    const toRows = rowsOf((data) => table.createRow(data));
+    const sair = stream(table.tableName, {
+      primaryKey: ['id'],
+      eq: ['driver_id', driverId],
+      order: { column: 'created_at', ascending: false },
+      removedBy: { table: 'called_released', eq: ['driver_id', driverId], rowColumn: 'called_id' },
+    }).subscribe({
+      next: (rows) => {
+        if (comErro) {
+          comErro = false;
+          setErro(undefined);
+        }
+        fila.push(toRows(rows));
+      },
+      error: (error) => {
+        comErro = true;
+        setErro(error);
+      },
+    });
+    return () => {
+      fila.close();
+      sair();
+    };
+  }, [aberturas, driverId, parear, esquecerAoReabrir]);
 
-  useEffect(() => {
-    if (rows) fila.current?.push(rows);
-    else if (esquecerAoReabrir) {
-      setLista(undefined);
-      setFalhou(false);
-    }
-  }, [rows, esquecerAoReabrir]);
+  const recarregar = useCallback(() => setAberturas((n) => n + 1), []);
 
-  const recarregar = useCallback(() => {
-    setAberturas((n) => n + 1);
-    reopen();
-  }, [reopen]);
-
-  return { lista, carregando: lista === undefined || falhou || error !== undefined, recarregar };
+  return { lista, carregando: lista === undefined || falhou || erro !== undefined, recarregar };
 }

@@ -98,8 +98,9 @@ interface ListaProps {
   onOpen: (id: string) => void;
 }
 
-// A long history is drawn a page at a time, as the partner scrolls towards its end.
-const CARTOES_POR_VEZ = 30;
+// A long history is drawn a page at a time, as the partner scrolls towards its end: a few
+// screens ahead of him, so every change of a call lays out and searches a small page.
+const CARTOES_POR_VEZ = 12;
 
 const Lista = memo(function Lista({ atendimentos, comFiltro, onOpen }: ListaProps) {
   const [limite, setLimite] = useState(CARTOES_POR_VEZ);

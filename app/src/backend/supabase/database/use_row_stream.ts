@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import type { RowData, SupabaseDataRow } from './row.ts';
+import { rowsOf } from './row_cache.ts';
 import { stream, type RowStreamOptions } from './row_stream.ts';
 import type { SupabaseTable } from './table.ts';
 
@@ -37,14 +38,7 @@ export function useRowStream<T extends SupabaseDataRow>(
     setState({ rows: undefined, error: undefined, ended: false });
     if (!key) return;
     const [name, streamOptions] = JSON.parse(key) as [string, RowStreamOptions];
-    // A row the stream did not change keeps its object from one list to the next.
-    const made = new WeakMap<RowData, T>();
-    const toRows = (rows: RowData[]) =>
-      rows.map((data) => {
-        let row = made.get(data);
-        if (!row) made.set(data, (row = toRow(data)));
-        return row;
-      });
+    const toRows = rowsOf((data: RowData) => toRow(data));
     return stream(name, streamOptions).subscribe({
       next: (rows) => setState({ rows: toRows(rows), error: undefined, ended: false }),
       error: (error) => setState((current) => ({ ...current, error })),
