@@ -361,6 +361,18 @@ describe('a send taken up again', () => {
     ]);
   });
 
+  it('a customer the central registered without a row gets the message and its notice, once', async () => {
+    const chatID = await novaConversa({ nome: null });
+    await abrirConversa(chatID);
+    await waitFor(() => expect(titulo()).toHaveTextContent('Cliente'), SEM_PRESSA);
+    await escrever('sem cadastro');
+    await user.click(enviar());
+    await waitFor(() => expect(campo()).toHaveValue(''), SEM_PRESSA);
+    expect(await linhas('chat_message', 'chat_id', chatID)).toHaveLength(1);
+    expect(await linhas('notifications', 'chat_id', chatID)).toMatchObject([{ type_notification: '2', viewed: false }]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('a conversation without an addressee sends no notice', async () => {
     const chatID = crypto.randomUUID();
     await db().from('chat').insert({ id: chatID, customer_id: '', delivery_id: PARCEIRO, viewed: true }).throwOnError();

@@ -102,7 +102,9 @@ describe.each([
     const avisos = await avisosGravados(chamado.id);
     expect(avisos).toHaveLength(1);
     expect(avisos[0]).toMatchObject({ user_received: FERNANDA, user_env: PARCEIRO, month_ref: '02', accepted: aceite });
-    expect(new Date(avisos[0].created_at).getTime()).toBe(AGORA.getTime());
+    // The server stamps the notice with its own clock, whatever the phone's says.
+    vi.useRealTimers();
+    expect(Math.abs(new Date(avisos[0].created_at).getTime() - Date.now())).toBeLessThan(60_000);
   });
 });
 

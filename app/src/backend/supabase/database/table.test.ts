@@ -129,7 +129,8 @@ describe('writes', () => {
     let inserted: Awaited<ReturnType<NotificationsTable['insert']>> | undefined;
     const [request] = await restRequests(async () => {
       inserted = await new NotificationsTable().insert({
-        user_received: '20000000-0000-4000-8000-000000000001',
+        // The waiting call's customer.
+        user_received: '20000000-0000-4000-8000-000000000003',
         user_env: PARCEIRO,
         type_notification: '1',
         called_id: WAITING_CALL,
@@ -142,7 +143,8 @@ describe('writes', () => {
     expect(request!.headers.get('prefer')).toContain('return=representation');
     expect(request!.headers.get('accept')).toBe('application/vnd.pgrst.object+json');
     expect(inserted!.id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(inserted!.createdAt.getTime()).toBe(Date.UTC(2024, 2, 5, 12, 7));
+    // The server stamps a notice with its own clock.
+    expect(Math.abs(inserted!.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
     expect(inserted!.accepted).toBe(false);
     const { data } = await service()
       .from('notifications')
