@@ -5,8 +5,9 @@ import type { Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
 import { button, shown, signInAsPartner, text } from './screen.ts';
 
-// Calls the central takes from the partner while his phone shows them: each leaves the new-calls
-// list on one phone and the dashboard's count on another, live, without a reload.
+// Calls the central takes from the partner while his phones show them: each leaves the new-calls
+// list on one phone, the dashboard's count on another and the history on a third, live, without
+// a reload; a cancelled call stays in the history as cancelled.
 const { db, phone } = useE2eSuite();
 
 const OUTRO = '10000000-0000-4000-8000-000000000003';
@@ -25,6 +26,7 @@ async function signedIn(name: string): Promise<Phone> {
 }
 
 const cards = (page: Page) => page.getByRole('article');
+const historyCards = (page: Page) => page.getByTestId('lista-atendimentos').getByRole('button');
 const newCallsCard = (page: Page) => button(page, /^Novas solicitações/);
 
 /** The badge of the dashboard's new-calls card; 0 without one. */
@@ -49,6 +51,10 @@ describe('calls the central takes away', () => {
 
     const dashboard = await signedIn('retirados-painel');
     await expect.poll(() => newCallsCount(dashboard.page)).toBe(listed);
+    const history = await signedIn('retirados-historico');
+    await button(history.page, 'Chamados').click();
+    for (const call of [moved, cancelled, deleted])
+      await shown(historyCards(history.page).filter({ hasText: call.placa }));
     await list.shot('tres-chamados');
 
     const takeAway: [string, Call, () => PromiseLike<unknown>][] = [
@@ -63,6 +69,9 @@ describe('calls the central takes away', () => {
       await expect.poll(() => cards(list.page).filter({ hasText: call.placa }).count(), { message: how }).toBe(0);
       expect(await cards(list.page).count()).toBe(left);
       await expect.poll(() => newCallsCount(dashboard.page), { message: how }).toBe(left);
+      const inHistory = historyCards(history.page).filter({ hasText: call.placa });
+      if (how === 'cancelled') await shown(inHistory.filter({ hasText: 'Cancelado' }));
+      else await expect.poll(() => inHistory.count(), { message: how }).toBe(0);
       await list.shot(`sem-o-${how}`);
     }
 
@@ -77,7 +86,7 @@ describe('calls the central takes away', () => {
       ]),
     );
     expect(data).toHaveLength(2);
-    for (const p of [list, dashboard]) {
+    for (const p of [list, dashboard, history]) {
       expect(await p.page.evaluate(() => 'semRecarga' in window)).toBe(true);
       expect(p.errors).toEqual([]);
     }
