@@ -126,6 +126,35 @@ it('sends the status update before the notice and keeps it when the notice fails
   expect(await avisosGravados(chamado.id)).toEqual([]);
 });
 
+describe.each([
+  ['aceitar', aceitar, 'AGUARDANDOACEITE', 'AGUARDANDOCOLETA'],
+  ['iniciarTransporte', iniciarTransporte, 'AGUARDANDOCOLETA', 'EMANDAMENTO'],
+  ['finalizar', finalizar, 'EMANDAMENTO', 'FINALIZADO'],
+])('%s tried again after its notice failed', (_nome, transicao, de, para) => {
+  it('finds its status written and sends the notice alone', async () => {
+    const chamado = await novoChamado({ status: de });
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      new URL(String(input)).pathname === '/rest/v1/notifications'
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : realFetch(input, init),
+    );
+    await expect(transicao(chamado)).rejects.toThrow('Failed to fetch');
+    vi.restoreAllMocks();
+
+    await transicao(chamado);
+    expect(await statusGravado(chamado.id)).toBe(para);
+    expect(await avisosGravados(chamado.id)).toHaveLength(1);
+  });
+});
+
+it('passes a refused write on when the call is not in its stage', async () => {
+  const finalizado = await novoChamado({ status: 'FINALIZADO' });
+  await expect(iniciarTransporte(finalizado)).rejects.toMatchObject({ code: '42501' });
+  expect(await statusGravado(finalizado.id)).toBe('FINALIZADO');
+  expect(await avisosGravados(finalizado.id)).toEqual([]);
+});
+
 it('sends no notice for a call without customer', async () => {
   const semCliente = await novoChamado({ status: 'AGUARDANDOACEITE', customer_id: null });
   const spy = vi.spyOn(globalThis, 'fetch');
