@@ -133,6 +133,16 @@ describe('a call newly assigned', () => {
     expect(await screen.findByRole('heading', { name: 'Novos chamados' })).toBeInTheDocument();
   });
 
+  it('announces again a call the central took from him and handed back', async () => {
+    await abrirApp();
+    const [idaEVolta] = await atribuir(chamado('TST9J99'));
+    await waitFor(() => expect(Aviso.mostrados).toHaveLength(1));
+    await servico().from('called').update({ driver_id: PARCEIRO }).eq('id', idaEVolta!).throwOnError();
+    await waitFor(() => expect(vistos()).toEqual([JA_ESPERANDO]));
+    await servico().from('called').update({ driver_id: OUTRO }).eq('id', idaEVolta!).throwOnError();
+    await waitFor(() => expect(Aviso.mostrados.map((aviso) => aviso.tag)).toEqual([idaEVolta, idaEVolta]));
+  });
+
   it('names the address as missing when the call has none', async () => {
     await abrirApp();
     await atribuir(chamado('TST4D44', { end_coletaString: null }));

@@ -29,7 +29,12 @@ export function vigiarNovosChamados(parceiro: string, avisar: (chamado: CalledRo
   const abrir = () => {
     if (parado) return;
     const table = new CalledTable();
-    sair = stream(table.tableName, { primaryKey: ['id'], eq: ['driver_id', parceiro] }).subscribe({
+    sair = stream(table.tableName, {
+      primaryKey: ['id'],
+      eq: ['driver_id', parceiro],
+      // A call the central takes from him leaves the list, so handing it back is news again.
+      removedBy: { table: 'called_released', eq: ['driver_id', parceiro], rowColumn: 'called_id' },
+    }).subscribe({
       next: (linhas) => receber(linhas.map((linha) => table.createRow(linha))),
       complete: () => esperarParaReabrir(),
     });
