@@ -20,7 +20,8 @@ afterAll(() => emu.close());
 /** A fresh start of the app's modules, the backend client pointed at the test emulator. */
 async function freshApp() {
   vi.resetModules();
-  const { SupaFlow, createBackendClient } = await import('./backend/supabase/supabase.ts');
+  const { SupaFlow } = await import('./backend/supabase/supabase.ts');
+  const { createBackendClient } = await import('./backend/supabase/backend_client.ts');
   await SupaFlow.initialize({ url: emu.url, publishableKey: emu.anonKey });
   const { MyApp, SPLASH_MS } = await import('./my_app.tsx');
   const { AppStateNotifier } = await import('./app_state.ts');
