@@ -57,6 +57,19 @@ describe('the splash', () => {
     expect(splash()).not.toBeInTheDocument();
   });
 
+  it('builds the first page hidden under it, and shows that same page when it ends', async () => {
+    const app = await freshApp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<app.MyApp />);
+    const hidden = await vi.waitFor(() => screen.getByRole('heading', { name: 'Bem-vindo de volta', hidden: true }));
+    expect(screen.queryByRole('heading', { name: 'Bem-vindo de volta' })).not.toBeInTheDocument();
+    expect(splash()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(app.SPLASH_MS));
+    vi.useRealTimers();
+    expect(screen.getByRole('heading', { name: 'Bem-vindo de volta' })).toBe(hidden);
+    expect(splash()).not.toBeInTheDocument();
+  });
+
   it('gives way to the tab bar on "Início" when a stored session is restored', async () => {
     const app = await freshApp();
     await storeSession(app);

@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { AppStateNotifier } from './app_state.ts';
 import { dUXZezovivarSupabaseUserStream, jwtTokenStream } from './auth/auth_util.ts';
@@ -19,7 +19,8 @@ export function MyApp() {
   const [notifier] = useState(() => AppStateNotifier.instance);
   const [router] = useState(() => appRouter());
 
-  useEffect(() => {
+  // Before the first paint: the splash's second counts from when the root is running.
+  useLayoutEffect(() => {
     let preloaded = false;
     const stopUsers = dUXZezovivarSupabaseUserStream().subscribe((user) => {
       notifier.update(user);
