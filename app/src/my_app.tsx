@@ -1,16 +1,21 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { AppStateNotifier } from './app_state.ts';
-import { dUXZezovivarSupabaseUserStream, jwtTokenStream } from './auth/auth_util.ts';
-import { MessageBarHost } from './ff/controls/message_bar.tsx';
+import { jwtTokenStream } from './auth/supabase_auth/jwt_token_stream.ts';
+import { dUXZezovivarSupabaseUserStream } from './auth/supabase_auth/supabase_user_stream.ts';
 import { appRouter } from './ff/nav/router.tsx';
 import { HomePage, Login } from './ff/nav/screens.ts';
 import { muiTheme } from './ff/theme.ts';
 
 export const SPLASH_MS = 1000;
+
+// Nothing can show a message before the splash ends: the host's chunk comes while it is up.
+const MessageBarHost = lazy(() =>
+  import('./ff/controls/message_bar.tsx').then(({ MessageBarHost }) => ({ default: MessageBarHost })),
+);
 
 const FULL_HEIGHT = { 'html, body, #root': { height: '100%' } };
 
@@ -43,7 +48,9 @@ export function MyApp() {
       <CssBaseline />
       <GlobalStyles styles={FULL_HEIGHT} />
       <RouterProvider router={router} />
-      <MessageBarHost />
+      <Suspense fallback={null}>
+        <MessageBarHost />
+      </Suspense>
     </ThemeProvider>
   );
 }
