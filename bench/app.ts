@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from 'playwright-core';
 import { withBuiltApp } from './built_app.ts';
@@ -50,14 +49,14 @@ async function scriptsBeforeLogin(browser: Browser, url: string): Promise<Script
 }
 
 /**
- * Installed before the page's own scripts: on every frame it checks the login form and keeps
- * the page's clock at the first frame where the "E-mail" field and the enabled "Entrar" button
+ * Installed before the page's own scripts: on every frame it checks the screen and keeps the
+ * page's clock at the first frame that paints the splash, at the first frame where the "E-mail" field and the enabled "Entrar" button
  * are shown (a box, not hidden) and not covered (a tap at their centre reaches them), and at
  * the first frame where both have also finished the login's fade-in. Watching from inside
  * the page dates the frame itself, not the next poll of the test driver.
  */
 function watchLogin(): void {
-  const own = window as unknown as { loginUsableAt?: number; loginOpaqueAt?: number };
+  const own = window as unknown as { splashAt?: number; loginUsableAt?: number; loginOpaqueAt?: number };
   const opacity = (element: Element): number => {
     let product = 1;
     for (let at: Element | null = element; at; at = at.parentElement) product *= Number(getComputedStyle(at).opacity);
@@ -72,6 +71,10 @@ function watchLogin(): void {
   // A live list: while the splash is up the frame costs one length check.
   const inputs = document.getElementsByTagName('input');
   const frame = (time: number) => {
+    if (own.splashAt === undefined) {
+      const splash = document.querySelector('[role="status"][aria-label="Carregando"]');
+      if (splash && splash.getBoundingClientRect().width > 0) own.splashAt = time;
+    }
     if (inputs.length === 0) {
       requestAnimationFrame(frame);
       return;
@@ -92,9 +95,9 @@ function watchLogin(): void {
 }
 
 interface StartUp {
-  /** Milliseconds from navigation to the splash, seen by the driver. */
+  /** Page-clock milliseconds (from navigation) to the first frame with the splash. */
   splash: number;
-  /** Page-clock milliseconds (from navigation) to the first frame with a usable login form. */
+  /** Likewise, to the first frame with a usable login form. */
   login: number;
   /** Likewise, to the first frame where that form has finished fading in. */
   opaque: number;
@@ -105,19 +108,23 @@ async function startUp(browser: Browser, url: string): Promise<StartUp> {
   await page.addInitScript(watchLogin);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const start = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByRole('status', { name: 'Carregando' }).waitFor({ state: 'visible', timeout: 30_000 });
-  const splash = performance.now() - start;
   await loginReady(page);
-  const { login, opaque } = await page
+  const times = await page
     .waitForFunction(() => {
-      const own = window as unknown as { loginUsableAt?: number; loginOpaqueAt?: number };
-      return own.loginOpaqueAt !== undefined && { login: own.loginUsableAt!, opaque: own.loginOpaqueAt };
+      const own = window as unknown as { splashAt?: number; loginUsableAt?: number; loginOpaqueAt?: number };
+      return (
+        own.loginOpaqueAt !== undefined && {
+          splash: own.splashAt!,
+          login: own.loginUsableAt!,
+          opaque: own.loginOpaqueAt,
+        }
+      );
     })
-    .then((handle) => handle.jsonValue() as Promise<{ login: number; opaque: number }>);
+    .then((handle) => handle.jsonValue() as Promise<StartUp>);
   await page.context().close();
-  return { splash, login, opaque };
+  return times;
 }
 
 export function run(): Promise<Figure[]> {
