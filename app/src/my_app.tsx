@@ -1,6 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { AppStateNotifier } from './app_state.ts';
@@ -8,7 +5,7 @@ import { jwtTokenStream } from './auth/supabase_auth/jwt_token_stream.ts';
 import { dUXZezovivarSupabaseUserStream } from './auth/supabase_auth/supabase_user_stream.ts';
 import { appRouter } from './ff/nav/router.tsx';
 import { HomePage, Login } from './ff/nav/screens.ts';
-import { muiTheme } from './ff/theme.ts';
+import { SplashCover } from './ff/nav/splash.tsx';
 
 export const SPLASH_MS = 1000;
 
@@ -17,7 +14,9 @@ const MessageBarHost = lazy(() =>
   import('./ff/controls/message_bar.tsx').then(({ MessageBarHost }) => ({ default: MessageBarHost })),
 );
 
-const FULL_HEIGHT = { 'html, body, #root': { height: '100%' } };
+// The control set and its theme are a chunk of their own, fetched while the splash is up: the
+// splash's second starts without waiting for them.
+const AppLook = lazy(() => import('./app_look.tsx'));
 
 /** The root: follows who is signed in and ends the splash after its first second. */
 export function MyApp() {
@@ -44,13 +43,13 @@ export function MyApp() {
   }, [notifier]);
 
   return (
-    <ThemeProvider theme={muiTheme}>
-      <CssBaseline />
-      <GlobalStyles styles={FULL_HEIGHT} />
-      <RouterProvider router={router} />
-      <Suspense fallback={null}>
-        <MessageBarHost />
-      </Suspense>
-    </ThemeProvider>
+    <Suspense fallback={<SplashCover />}>
+      <AppLook>
+        <RouterProvider router={router} />
+        <Suspense fallback={null}>
+          <MessageBarHost />
+        </Suspense>
+      </AppLook>
+    </Suspense>
   );
 }
