@@ -9,6 +9,7 @@ interface Required {
   name: string;
   row: RegExp;
   goal: Goal;
+  unit: string;
 }
 
 const REQUIRED: readonly Required[] = [
@@ -16,23 +17,27 @@ const REQUIRED: readonly Required[] = [
     name: 'backend: realtime, 500 subscribers',
     row: /^backend: realtime.*\b500 subscribers/,
     goal: { stat: 'p95', op: '≤', bound: 50 },
+    unit: 'ms',
   },
   {
     name: 'app: JavaScript loaded before the login is usable, gzip',
     row: /^app: JavaScript loaded before the login/,
     goal: { stat: 'p50', op: '≤', bound: 150 },
+    unit: 'KB',
   },
   {
     name: 'app: navigation to a usable login form',
     row: /^app: navigation to a usable login form/,
     goal: { stat: 'p50', op: '≤', bound: 1500 },
+    unit: 'ms',
   },
   {
     name: 'calls: status change reaches its card',
     row: /^calls: status .*card/,
     goal: { stat: 'p95', op: '≤', bound: 150 },
+    unit: 'ms',
   },
-  { name: 'report: PDF size', row: /^report: PDF size/, goal: { stat: 'p50', op: '≤', bound: 2 } },
+  { name: 'report: PDF size', row: /^report: PDF size/, goal: { stat: 'p50', op: '≤', bound: 2 }, unit: 'MB' },
 ];
 
 /** Every required goal in the table: a row without a goal takes it, a missing row shows as unmet. */
