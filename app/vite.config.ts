@@ -1,15 +1,43 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The backend client's chunk is imported by start-up code, so only once that code has run
+ * would the browser ask for it: the page names it (and what it imports) for fetching at once.
+ */
+function fetchBackendClientEarly(): Plugin {
+  let base = '/';
+  return {
+    name: 'fetch-backend-client-early',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
+        const client = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/backend/supabase/backend_client.ts'));
+        if (!client) return [];
+        return [client.fileName, ...client.imports].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: appRoot,
   // Settings live in the project's .env files, beside package.json.
   envDir: path.resolve(appRoot, '..'),
-  plugins: [react()],
+  plugins: [react(), fetchBackendClientEarly()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from 'playwright-core';
 import { withBuiltApp } from './built_app.ts';
@@ -9,7 +8,7 @@ import { figureOf, printTable, valueOf, type Figure } from './stats.ts';
 const APP_PORT = 4330;
 const LOADS = 10;
 const CPU_SLOWDOWN = 4;
-const SIZE_GOAL_KB = 200;
+const SIZE_GOAL_KB = 150;
 const LOGIN_GOAL_MS = 1500;
 const LISTED_SCRIPTS = 3;
 
@@ -49,19 +48,83 @@ async function scriptsBeforeLogin(browser: Browser, url: string): Promise<Script
   return scripts;
 }
 
-/** Milliseconds from navigation to the splash, and to a usable login form (the splash lasts at least 1 s). */
-async function startUp(browser: Browser, url: string): Promise<{ splash: number; login: number }> {
+/**
+ * Installed before the page's own scripts: on every frame it checks the screen and keeps the
+ * page's clock at the first frame that paints the splash, at the first frame where the "E-mail" field and the enabled "Entrar" button
+ * are shown (a box, not hidden) and not covered (a tap at their centre reaches them), and at
+ * the first frame where both have also finished the login's fade-in. Watching from inside
+ * the page dates the frame itself, not the next poll of the test driver.
+ */
+function watchLogin(): void {
+  const own = window as unknown as { splashAt?: number; loginUsableAt?: number; loginOpaqueAt?: number };
+  const opacity = (element: Element): number => {
+    let product = 1;
+    for (let at: Element | null = element; at; at = at.parentElement) product *= Number(getComputedStyle(at).opacity);
+    return product;
+  };
+  const reachable = (element: HTMLElement): boolean => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility !== 'visible') return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (element.contains(hit) || hit.contains(element) || element.parentElement!.contains(hit));
+  };
+  // A live list: while the splash is up the frame costs one length check.
+  const inputs = document.getElementsByTagName('input');
+  const frame = (time: number) => {
+    if (own.splashAt === undefined) {
+      const splash = document.querySelector('[role="status"][aria-label="Carregando"]');
+      if (splash && splash.getBoundingClientRect().width > 0) own.splashAt = time;
+    }
+    if (inputs.length === 0) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const field = [...inputs].find((input) =>
+      [...(input.labels ?? [])].some((label) => label.textContent?.trim() === 'E-mail'),
+    );
+    const button = [...document.querySelectorAll('button')].find(
+      (candidate) => candidate.textContent?.trim() === 'Entrar' && !candidate.disabled,
+    );
+    if (field && button && reachable(field) && reachable(button)) {
+      own.loginUsableAt ??= time;
+      if (Math.min(opacity(field), opacity(button)) >= 0.999) own.loginOpaqueAt ??= time;
+    }
+    if (own.loginOpaqueAt === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+interface StartUp {
+  /** Page-clock milliseconds (from navigation) to the first frame with the splash. */
+  splash: number;
+  /** Likewise, to the first frame with a usable login form. */
+  login: number;
+  /** Likewise, to the first frame where that form has finished fading in. */
+  opaque: number;
+}
+
+async function startUp(browser: Browser, url: string): Promise<StartUp> {
   const page = await freshPage(browser);
+  await page.addInitScript(watchLogin);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const start = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByRole('status', { name: 'Carregando' }).waitFor({ state: 'visible', timeout: 30_000 });
-  const splash = performance.now() - start;
   await loginReady(page);
-  const login = performance.now() - start;
+  const times = await page
+    .waitForFunction(() => {
+      const own = window as unknown as { splashAt?: number; loginUsableAt?: number; loginOpaqueAt?: number };
+      return (
+        own.loginOpaqueAt !== undefined && {
+          splash: own.splashAt!,
+          login: own.loginUsableAt!,
+          opaque: own.loginOpaqueAt,
+        }
+      );
+    })
+    .then((handle) => handle.jsonValue() as Promise<StartUp>);
   await page.context().close();
-  return { splash, login };
+  return times;
 }
 
 export function run(): Promise<Figure[]> {
@@ -85,6 +148,10 @@ export function run(): Promise<Figure[]> {
         `app: navigation to a usable login form, ${slower}`,
         loads.map((load) => load.login),
         { stat: 'p95', op: '<', bound: LOGIN_GOAL_MS },
+      ),
+      figureOf(
+        `  the same form done fading in, ${slower}`,
+        loads.map((load) => load.opaque),
       ),
       valueOf('app: JavaScript loaded before the login is usable, gzip', kb(sum(scripts)), 'KB', {
         stat: 'p50',

@@ -13,6 +13,7 @@ const ANSWER_PHOTOS = 20;
 const DAMAGES = 3;
 const PHOTOS_PER_DAMAGE = 2;
 const GOAL: Goal = { stat: 'p95', op: '<', bound: 3000 };
+const PDF_SIZE_GOAL: Goal = { stat: 'p50', op: '≤', bound: 2 };
 const CALL = '30000000-0000-4000-8000-000000000004';
 const PARTNER = { id: '10000000-0000-4000-8000-000000000001', email: 'parceiro@dux.local', password: 'parceiro123' };
 const BUCKET = 'fotosSolicitacoes';
@@ -228,7 +229,7 @@ export function run(): Promise<Figure[]> {
       figureOf('report: tap to PDF handed over, again', times.slice(1), GOAL),
       figureOf(`  of which the ${jpegs.length + 1} downloads, one after another`, downloadTimes),
       valueOf(`report: photo size, average of ${jpegs.length} JPEGs of 1600 × 1200`, Math.round(photoKb), 'KB'),
-      valueOf('report: PDF size', Math.round((pdfBytes / 1024 / 1024) * 10) / 10, 'MB'),
+      valueOf('report: PDF size', Math.round((pdfBytes / 1024 / 1024) * 10) / 10, 'MB', PDF_SIZE_GOAL),
       ...memory,
     ];
   });

@@ -20,7 +20,8 @@ afterAll(() => emu.close());
 /** A fresh start of the app's modules, the backend client pointed at the test emulator. */
 async function freshApp() {
   vi.resetModules();
-  const { SupaFlow, createBackendClient } = await import('./backend/supabase/supabase.ts');
+  const { SupaFlow } = await import('./backend/supabase/supabase.ts');
+  const { createBackendClient } = await import('./backend/supabase/backend_client.ts');
   await SupaFlow.initialize({ url: emu.url, publishableKey: emu.anonKey });
   const { MyApp, SPLASH_MS } = await import('./my_app.tsx');
   const { AppStateNotifier } = await import('./app_state.ts');
@@ -53,6 +54,19 @@ describe('the splash', () => {
     act(() => vi.advanceTimersByTime(1));
     vi.useRealTimers();
     expect(await screen.findByRole('heading', { name: 'Bem-vindo de volta' })).toBeInTheDocument();
+    expect(splash()).not.toBeInTheDocument();
+  });
+
+  it('builds the first page hidden under it, and shows that same page when it ends', async () => {
+    const app = await freshApp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<app.MyApp />);
+    const hidden = await vi.waitFor(() => screen.getByRole('heading', { name: 'Bem-vindo de volta', hidden: true }));
+    expect(screen.queryByRole('heading', { name: 'Bem-vindo de volta' })).not.toBeInTheDocument();
+    expect(splash()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(app.SPLASH_MS));
+    vi.useRealTimers();
+    expect(screen.getByRole('heading', { name: 'Bem-vindo de volta' })).toBe(hidden);
     expect(splash()).not.toBeInTheDocument();
   });
 

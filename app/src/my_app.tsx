@@ -1,27 +1,32 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { AppStateNotifier } from './app_state.ts';
-import { dUXZezovivarSupabaseUserStream, jwtTokenStream } from './auth/auth_util.ts';
+import { jwtTokenStream } from './auth/supabase_auth/jwt_token_stream.ts';
+import { dUXZezovivarSupabaseUserStream } from './auth/supabase_auth/supabase_user_stream.ts';
 import { AvisoNovoChamado } from './aviso_novo_chamado/aviso_novo_chamado.tsx';
-import { MessageBarHost } from './ff/controls/message_bar.tsx';
 import { BackHandling } from './ff/nav/back_handling.tsx';
 import { appRouter } from './ff/nav/router.tsx';
 import { HomePage, Login } from './ff/nav/screens.ts';
-import { muiTheme } from './ff/theme.ts';
+import { SplashCover } from './ff/nav/splash.tsx';
 
 export const SPLASH_MS = 1000;
 
-const FULL_HEIGHT = { 'html, body, #root': { height: '100%' } };
+// Nothing can show a message before the splash ends: the host's chunk comes while it is up.
+const MessageBarHost = lazy(() =>
+  import('./ff/controls/message_bar.tsx').then(({ MessageBarHost }) => ({ default: MessageBarHost })),
+);
+
+// The control set and its theme are a chunk of their own, fetched while the splash is up: the
+// splash's second starts without waiting for them.
+const AppLook = lazy(() => import('./app_look.tsx'));
 
 /** The root: follows who is signed in and ends the splash after its first second. */
 export function MyApp() {
   const [notifier] = useState(() => AppStateNotifier.instance);
   const [router] = useState(() => appRouter());
 
-  useEffect(() => {
+  // Before the first paint: the splash's second counts from when the root is running.
+  useLayoutEffect(() => {
     let preloaded = false;
     const stopUsers = dUXZezovivarSupabaseUserStream().subscribe((user) => {
       notifier.update(user);
@@ -40,13 +45,17 @@ export function MyApp() {
   }, [notifier]);
 
   return (
-    <ThemeProvider theme={muiTheme}>
-      <CssBaseline />
-      <GlobalStyles styles={FULL_HEIGHT} />
-      <RouterProvider router={router} />
-      <MessageBarHost />
+    <>
+      <Suspense fallback={<SplashCover />}>
+        <AppLook>
+          <RouterProvider router={router} />
+          <Suspense fallback={null}>
+            <MessageBarHost />
+          </Suspense>
+        </AppLook>
+      </Suspense>
       <BackHandling />
       <AvisoNovoChamado />
-    </ThemeProvider>
+    </>
   );
 }

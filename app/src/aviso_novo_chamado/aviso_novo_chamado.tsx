@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { dUXZezovivarSupabaseUserStream } from '../auth/auth_util.ts';
+import { dUXZezovivarSupabaseUserStream } from '../auth/supabase_auth/supabase_user_stream.ts';
 import { unlockAlertSound } from '../ff/device/alert_sound.ts';
 import { onNotificationTap } from '../ff/device/notifications.ts';
 import { pushNamed } from '../ff/nav/nav.ts';

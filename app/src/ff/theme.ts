@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
+import { BRAND_DARK_RED, BRAND_RED } from './brand.ts';
 
-export const BRAND_RED = '#BF0413';
-export const BRAND_DARK_RED = '#6E020B';
+export { BRAND_DARK_RED, BRAND_RED };
 export const FONT_TITLE = '"Inter Tight", "Inter", system-ui, sans-serif';
 export const FONT_BODY = '"Inter", system-ui, sans-serif';
 

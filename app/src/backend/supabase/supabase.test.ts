@@ -1,7 +1,8 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppTestEmulator, type AppTestEmulator } from '../../test/emulator.ts';
-import { createBackendClient, sessionStorageKey, SupaFlow } from './supabase.ts';
+import { createBackendClient } from './backend_client.ts';
+import { sessionStorageKey, SupaFlow } from './supabase.ts';
 
 let emu: AppTestEmulator;
 let project: { url: string; publishableKey: string };

@@ -1,5 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { keyValueStore } from '../../ff/device/key_value_store.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { settings } from '../../ff/settings.ts';
 
 /** Where the backend project is; the build's settings unless a test points elsewhere. */
@@ -8,25 +7,9 @@ export interface BackendProject {
   publishableKey: string;
 }
 
-const CLIENT_INFO = 'dux-parceiro-web/1';
-
 /** The key of the persisted session: "sb-" + the first label of the project's host + "-auth-token". */
 export function sessionStorageKey(projectUrl: string): string {
   return `sb-${new URL(projectUrl).hostname.split('.')[0]}-auth-token`;
-}
-
-export function createBackendClient(project: BackendProject): SupabaseClient {
-  return createClient(project.url, project.publishableKey, {
-    global: { headers: { 'X-Client-Info': CLIENT_INFO } },
-    auth: {
-      flowType: 'implicit',
-      autoRefreshToken: true,
-      detectSessionInUrl: true,
-      persistSession: true,
-      storageKey: sessionStorageKey(project.url),
-      storage: keyValueStore,
-    },
-  });
 }
 
 /** Holder of the one backend client of the app. */
@@ -34,12 +17,15 @@ export class SupaFlow {
   static #connected: { client: SupabaseClient; project: BackendProject } | undefined;
 
   /**
-   * Creates the client. It restores a stored session on its own (refreshing it in the
+   * Creates the client. Its library is a chunk of its own, fetched here, so the start-up
+   * script stays small; the client restores a stored session on its own (refreshing it in the
    * background), so start-up does not wait on the network.
    */
   static async initialize(
     project: BackendProject = { url: settings.supabaseUrl, publishableKey: settings.supabasePublishableKey },
   ): Promise<void> {
+    if (SupaFlow.#connected) return;
+    const { createBackendClient } = await import('./backend_client.ts');
     SupaFlow.#connected ??= { client: createBackendClient(project), project };
   }
 

@@ -12,12 +12,18 @@ export async function baixarUma(url: string): Promise<Uint8Array | undefined> {
   }
 }
 
-/** Each URL in turn, never two at once; those that could not be downloaded are left out. */
-export async function baixarTodas(urls: readonly string[]): Promise<Uint8Array[]> {
-  const baixadas: Uint8Array[] = [];
+/**
+ * Each URL in turn, never two at once; those that could not be downloaded are left out. Each
+ * download is handed to `preparar` while the next one is on its way.
+ */
+export async function baixarTodas(
+  urls: readonly string[],
+  preparar: (bytes: Uint8Array) => Promise<Uint8Array> = (bytes) => Promise.resolve(bytes),
+): Promise<Uint8Array[]> {
+  const preparadas: Promise<Uint8Array>[] = [];
   for (const url of urls) {
     const bytes = await baixarUma(url);
-    if (bytes) baixadas.push(bytes);
+    if (bytes) preparadas.push(preparar(bytes));
   }
-  return baixadas;
+  return Promise.all(preparadas);
 }

@@ -8,22 +8,26 @@ import { baixarTodas, baixarUma } from './baixar.ts';
 import { documentoDaVistoria, type ImagensDoLaudo } from './documento.ts';
 import { nomeDoArquivo } from './nome_do_arquivo.ts';
 import { salvarPdf } from './pdf.ts';
+import { Quadros } from './quadros.ts';
 
-// Strictly one download at a time, in the order the report prints them.
+// Strictly one download at a time, in the order the report prints them. Each photo is placed
+// at the size of its tile; the signatures as they were drawn.
 async function baixarImagens(
   preenchimento: ChecklistPreenchimentoRow,
   respostas: readonly ChecklistRespostaRow[],
   avarias: readonly AvariaRow[],
+  quadros: Quadros,
 ): Promise<ImagensDoLaudo> {
+  const quadro = (bytes: Uint8Array) => quadros.quadro(bytes);
   const imagensDasRespostas = new Map<ChecklistRespostaRow, Uint8Array[]>();
   for (const resposta of respostas) {
     if (resposta.tipo === 'FOTO' && resposta.fotos.length > 0) {
-      imagensDasRespostas.set(resposta, await baixarTodas(resposta.fotos));
+      imagensDasRespostas.set(resposta, await baixarTodas(resposta.fotos, quadro));
     }
   }
   const imagensDasAvarias = new Map<string, Uint8Array[]>();
   for (const avaria of avarias) {
-    if (avaria.fotos.length > 0) imagensDasAvarias.set(avaria.id, await baixarTodas(avaria.fotos));
+    if (avaria.fotos.length > 0) imagensDasAvarias.set(avaria.id, await baixarTodas(avaria.fotos, quadro));
   }
   const { origemAssinaturaUrl, destinoAssinaturaUrl } = preenchimento;
   const origemAssinatura = origemAssinaturaUrl == null ? undefined : await baixarUma(origemAssinaturaUrl);
@@ -41,7 +45,13 @@ export async function gerarECompartilharPdfVistoria(
   preenchidoPorNome: string | undefined,
   editadoPorNome: string | undefined,
 ): Promise<void> {
-  const imagens = await baixarImagens(preenchimento, respostas, avarias);
+  const quadros = new Quadros();
+  let imagens: ImagensDoLaudo;
+  try {
+    imagens = await baixarImagens(preenchimento, respostas, avarias, quadros);
+  } finally {
+    quadros.encerrar();
+  }
   const dados = { chamado, preenchimento, modelo, respostas, avarias, preenchidoPorNome, editadoPorNome };
   const bytes = await salvarPdf(documentoDaVistoria(dados, imagens));
   await shareFile({ name: nomeDoArquivo(chamado), bytes, type: 'application/pdf' });

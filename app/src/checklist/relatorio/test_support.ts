@@ -10,11 +10,19 @@ export interface TextoNaPagina {
   altura: number;
 }
 
+/** One painted image: its page and its size in pixels, as stored in the file. */
+export interface ImagemNaPagina {
+  pagina: number;
+  largura: number;
+  altura: number;
+}
+
 export interface PdfLido {
   paginas: number;
   textos: TextoNaPagina[];
   /** Images painted on each page. */
   imagensPorPagina: number[];
+  imagens: ImagemNaPagina[];
 }
 
 /** The text and the painted images of a PDF, as a reader sees them. */
@@ -23,6 +31,7 @@ export async function lerPdf(bytes: Uint8Array): Promise<PdfLido> {
   const documento = await carregando.promise;
   const textos: TextoNaPagina[] = [];
   const imagensPorPagina: number[] = [];
+  const imagens: ImagemNaPagina[] = [];
   for (let numero = 1; numero <= documento.numPages; numero++) {
     const pagina = await documento.getPage(numero);
     const { items } = await pagina.getTextContent();
@@ -32,9 +41,16 @@ export async function lerPdf(bytes: Uint8Array): Promise<PdfLido> {
       textos.push({ pagina: numero, texto: item.str, x: x!, y: y!, largura: item.width, altura: item.height });
     }
     const operacoes = await pagina.getOperatorList();
-    imagensPorPagina.push(operacoes.fnArray.filter((op) => op === OPS.paintImageXObject).length);
+    let pintadas = 0;
+    operacoes.fnArray.forEach((op, at) => {
+      if (op !== OPS.paintImageXObject) return;
+      const [, largura, altura] = operacoes.argsArray[at] as [string, number, number];
+      imagens.push({ pagina: numero, largura, altura });
+      pintadas += 1;
+    });
+    imagensPorPagina.push(pintadas);
   }
   const paginas = documento.numPages;
   await carregando.destroy();
-  return { paginas, textos, imagensPorPagina };
+  return { paginas, textos, imagensPorPagina, imagens };
 }

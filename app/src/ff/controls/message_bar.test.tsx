@@ -5,11 +5,11 @@ import {
   hideCurrentMessageBar,
   MessageBarHost,
   plainBar,
-  reserveBottomSpace,
   showMessageBar,
   standardBar,
   type MessageBar,
 } from './message_bar.tsx';
+import { reserveBottomSpace } from './bottom_space.ts';
 
 beforeEach(() => {
   render(<MessageBarHost />);

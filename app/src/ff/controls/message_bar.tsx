@@ -5,6 +5,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { BRAND_RED, FONT_BODY } from '../theme.ts';
+import { bottomSpace, subscribeBottomSpace } from './bottom_space.ts';
 
 /** What a message bar shows and how. */
 export interface MessageBar {
@@ -76,28 +77,6 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-// What lies along the bottom edge under the bars (the tab bar), the latest reservation first.
-let reserved: { space: string }[] = [];
-const spaceListeners = new Set<() => void>();
-
-/** Keeps message bars above `space` (a CSS length) at the bottom of the screen until released. */
-export function reserveBottomSpace(space: string): () => void {
-  const reservation = { space };
-  reserved = [reservation, ...reserved];
-  for (const listener of [...spaceListeners]) listener();
-  return () => {
-    reserved = reserved.filter((held) => held !== reservation);
-    for (const listener of [...spaceListeners]) listener();
-  };
-}
-
-function subscribeSpace(listener: () => void): () => void {
-  spaceListeners.add(listener);
-  return () => spaceListeners.delete(listener);
-}
-
-const bottomSpace = () => reserved[0]?.space ?? '0px';
-
 const place = (floating: boolean, space: string) =>
   floating
     ? { left: 16, right: 16, bottom: `calc(${space} + 16px)`, transform: 'none' }
@@ -106,7 +85,7 @@ const place = (floating: boolean, space: string) =>
 /** The app's one place for message bars; mounted once at the root. */
 export function MessageBarHost() {
   const current = useSyncExternalStore(subscribe, () => shown);
-  const space = useSyncExternalStore(subscribeSpace, bottomSpace);
+  const space = useSyncExternalStore(subscribeBottomSpace, bottomSpace);
   if (!current) return null;
   const { bar } = current;
   const where = place(bar.floating, space);

@@ -12,7 +12,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { ElementType } from 'react';
 import { startTransition, useEffect, useState } from 'react';
-import { reserveBottomSpace } from '../controls/message_bar.tsx';
+import { reserveBottomSpace } from '../controls/bottom_space.ts';
 import { FFTheme } from '../theme.ts';
 import type { LazyScreen } from './lazy_screen.ts';
 import { HomePage, MeusChats, Perfil, TodasSolicitacoes } from './screens.ts';

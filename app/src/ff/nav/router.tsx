@@ -1,4 +1,4 @@
-import { Fragment, Suspense } from 'react';
+import { Activity, Fragment, Suspense } from 'react';
 import { createBrowserRouter, Outlet, useLocation, useParams, type DataRouter } from 'react-router';
 import { FFParameters, type ParamMap } from './params.ts';
 import { ROUTES, routeNamed, type FFRoute } from './routes.tsx';
@@ -20,15 +20,26 @@ export function historyEntry(state: unknown): HistoryEntry {
   return { depth: typeof entry?.depth === 'number' ? entry.depth : 0, extra: entry?.extra };
 }
 
-/** One route's page: redrawn whenever the sign-in state changes, covered while loading. */
+/**
+ * One route's page: redrawn whenever the sign-in state changes, covered while loading. Once the
+ * first user is known, the page is built hidden under the splash (no effects run, nothing is
+ * shown), so the end of the splash only has to reveal it.
+ */
 function RoutePage({ route }: { route: FFRoute }) {
   const notifier = useAppStateNotifier();
   const location = useLocation();
   const pathParams = useParams();
-  if (notifier.loading) return <SplashCover />;
+  if (notifier.user === null) return <SplashCover />;
   const params = new FFParameters(pathParams, new URLSearchParams(location.search), historyEntry(location.state).extra);
   const page = route.requireAuth && !notifier.loggedIn ? <Login /> : route.builder(params);
-  return <Fragment key={location.key}>{page}</Fragment>;
+  return (
+    <>
+      <Activity mode={notifier.loading ? 'hidden' : 'visible'}>
+        <Fragment key={location.key}>{page}</Fragment>
+      </Activity>
+      {notifier.loading && <SplashCover />}
+    </>
+  );
 }
 
 /** A screen's chunk that is still on its way shows the splash colour, never a spinner. */

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { AppStateNotifier } from '../../app_state.ts';
-import { NavBarPage } from './nav_bar_page.tsx';
 import type { FFParameters } from './params.ts';
 import {
   AcompanharSolicitacao,
@@ -10,6 +9,7 @@ import {
   HomePage,
   Login,
   MeusChats,
+  NavBarPage,
   Notificacoes,
   NovasSolicitacoes,
   Perfil,

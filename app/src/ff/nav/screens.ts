@@ -1,9 +1,13 @@
 import { lazyScreen } from './lazy_screen.ts';
+import type { TabName } from './nav_bar_page.tsx';
 
 // Every screen is its own chunk.
 export const Login = lazyScreen(() => import('../../user/login/login.tsx'));
 export const Cadastro = lazyScreen(() => import('../../user/cadastro/cadastro.tsx'));
 export const EsqueceuASenha = lazyScreen(() => import('../../user/esqueceu_a_senha/esqueceu_a_senha.tsx'));
+export const NavBarPage = lazyScreen<{ initialPage?: TabName }>(() =>
+  import('./nav_bar_page.tsx').then(({ NavBarPage }) => ({ default: NavBarPage })),
+);
 export const HomePage = lazyScreen(() => import('../../pages/home_page/home_page.tsx'));
 export const NovasSolicitacoes = lazyScreen(() => import('../../pages/novas_solicitacoes/novas_solicitacoes.tsx'));
 export const AcompanharSolicitacao = lazyScreen(

@@ -1,24 +1,23 @@
-import Box from '@mui/material/Box';
-import { BRAND_RED } from '../theme.ts';
+import type { CSSProperties } from 'react';
+import { BRAND_RED } from '../brand.ts';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/splash_logo.png`;
+
+// Plain styles: the splash is drawn before the control set has loaded.
+const COVER: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  backgroundColor: BRAND_RED,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 /** What every page shows until the sign-in state is known and the first second has passed. */
 export function SplashCover() {
   return (
-    <Box
-      role="status"
-      aria-label="Carregando"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        backgroundColor: BRAND_RED,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div role="status" aria-label="Carregando" style={COVER}>
       <img src={LOGO} alt="" width={90} height={90} style={{ objectFit: 'contain' }} />
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
+import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
 import { useId } from 'react';
 import { BRAND_RED, FFTheme, FONT_BODY } from '../../ff/theme.ts';
@@ -67,31 +69,11 @@ export function CampoDeTexto(props: CampoDeTextoProps) {
   return (
     <Box>
       {labelAcima && <RotuloAcima htmlFor={id} texto={props.label} obrigatorio={props.required} />}
-      <TextField
-        id={id}
+      {/* The outlined field's own parts: the text field control would bring the drop-down along. */}
+      <FormControl
         fullWidth
-        label={labelAcima ? undefined : props.label}
         required={props.required}
-        placeholder={props.placeholder}
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
         onKeyDown={teclaDeAcao(props.onAction)}
-        inputRef={props.inputRef}
-        type={props.type ?? 'text'}
-        autoComplete={props.autoComplete}
-        slotProps={{
-          input: {
-            startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
-            endAdornment: props.endAdornment && <InputAdornment position="end">{props.endAdornment}</InputAdornment>,
-          },
-          inputLabel: { required: false },
-          htmlInput: {
-            enterKeyHint: props.enterKeyHint,
-            inputMode: props.inputMode,
-            autoCapitalize: props.autoCapitalize,
-            spellCheck: false,
-          },
-        }}
         sx={{
           '& .MuiOutlinedInput-root': {
             backgroundColor: theme.primaryBackground,
@@ -116,7 +98,31 @@ export function CampoDeTexto(props: CampoDeTextoProps) {
           },
           '& .MuiInputAdornment-root .MuiSvgIcon-root': { fontSize: look.iconSize, color: theme.secondaryText },
         }}
-      />
+      >
+        {!labelAcima && (
+          <InputLabel htmlFor={id} id={`${id}-label`} required={false}>
+            {props.label}
+          </InputLabel>
+        )}
+        <OutlinedInput
+          id={id}
+          label={labelAcima ? undefined : props.label}
+          placeholder={props.placeholder}
+          value={props.value}
+          onChange={(event) => props.onChange(event.target.value)}
+          inputRef={props.inputRef}
+          type={props.type ?? 'text'}
+          autoComplete={props.autoComplete}
+          startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
+          endAdornment={props.endAdornment && <InputAdornment position="end">{props.endAdornment}</InputAdornment>}
+          inputProps={{
+            enterKeyHint: props.enterKeyHint,
+            inputMode: props.inputMode,
+            autoCapitalize: props.autoCapitalize,
+            spellCheck: false,
+          }}
+        />
+      </FormControl>
     </Box>
   );
 }
