@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { dUXZezovivarSupabaseUserStream } from '../auth/supabase_auth/supabase_user_stream.ts';
 import { unlockAlertSound } from '../ff/device/alert_sound.ts';
-import { onNotificationTap } from '../ff/device/notifications.ts';
 import { pushNamed } from '../ff/nav/nav.ts';
 import { appRouter } from '../ff/nav/router.tsx';
 import { routeNamed } from '../ff/nav/routes.tsx';
@@ -40,13 +39,23 @@ export function AvisoNovoChamado() {
       parar();
     };
   }, [parceiro]);
-  useEffect(
-    () =>
-      onNotificationTap((rota) => {
-        if (rota === ROTA_DO_AVISO) abrirNovosChamados();
-      }),
-    [],
-  );
+  useEffect(() => {
+    let ativo = true;
+    let parar = () => {};
+    import('../ff/device/notifications.ts').then(
+      ({ onNotificationTap }) => {
+        if (!ativo) return;
+        parar = onNotificationTap((rota) => {
+          if (rota === ROTA_DO_AVISO) abrirNovosChamados();
+        });
+      },
+      (error: unknown) => console.log(`Error loading the notifications: ${String(error)}`),
+    );
+    return () => {
+      ativo = false;
+      parar();
+    };
+  }, []);
   // After a reload the sound waits for the partner's first touch anywhere.
   useEffect(() => {
     document.addEventListener('pointerdown', unlockAlertSound, { once: true });

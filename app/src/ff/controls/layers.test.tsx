@@ -9,13 +9,12 @@ import { closesOnRelease } from './sheet_handle.tsx';
 
 // Sheets and dialogs over a page: back closes the top one first, at the same address.
 
-/** The next popstate, after which the history has settled again. */
-const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-
+/** Back, done once the browser has moved to the entry before (a step inside a page tells the router nothing). */
 async function back(): Promise<void> {
-  const pop = popped();
+  const before = history.state as unknown;
+  const at = address();
   history.back();
-  await act(() => pop);
+  await act(() => waitFor(() => expect(history.state !== before || address() !== at).toBe(true)));
 }
 
 const address = () => location.pathname + location.search;
@@ -103,10 +102,8 @@ describe('a reload while a sheet was open', () => {
     history.pushState({ ...history.state, layers: 1 }, '');
     vi.resetModules();
     const { followLayerHistory } = await import('../nav/layer_stack.ts');
-    const pop = popped();
     followLayerHistory();
-    await pop;
-    expect(history.state?.layers ?? 0).toBe(0);
+    await waitFor(() => expect(history.state?.layers ?? 0).toBe(0));
     expect(address()).toBe('/pagina?id=7');
     expect(await previousAddress()).toBe('/anterior');
   });

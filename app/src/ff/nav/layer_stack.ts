@@ -4,6 +4,8 @@
  * instead of leaving the page; a layer closed any other way takes its entry back with it.
  */
 
+import { appRouter } from './router.tsx';
+
 // Kept beside the router's own fields in each entry: how many layers were open over its page.
 const DEPTH_KEY = 'layers';
 
@@ -37,7 +39,13 @@ function settle(): void {
   for (const waiter of settledWaiters.splice(0)) waiter();
 }
 
-function onPopState(): void {
+// An entry of a layer carries its page's router key; the router names an entry without one "default".
+const routerKeyOf = (state: unknown): unknown => (state as { key?: unknown } | null)?.key || 'default';
+
+function onPopState(event: PopStateEvent): void {
+  // A step between a page's own entry and its layers' is no navigation: the router, which
+  // listens after this, is kept out of it and does not draw the page again.
+  if (routerKeyOf(history.state) === appRouter().state.location.key) event.stopImmediatePropagation();
   if (traversing) {
     traversing = false;
     settle();
@@ -56,7 +64,7 @@ function onPopState(): void {
 export function followLayerHistory(): void {
   if (listening) return;
   listening = true;
-  window.addEventListener('popstate', onPopState);
+  window.addEventListener('popstate', onPopState, { capture: true });
   settle();
 }
 
