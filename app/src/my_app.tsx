@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { AppStateNotifier } from './app_state.ts';
 import { dUXZezovivarSupabaseUserStream, jwtTokenStream } from './auth/auth_util.ts';
@@ -11,6 +11,8 @@ import { HomePage, Login } from './ff/nav/screens.ts';
 import { muiTheme } from './ff/theme.ts';
 
 export const SPLASH_MS = 1000;
+
+const NoCampo = lazy(() => import('./ff/offline/no_campo.tsx'));
 
 const FULL_HEIGHT = { 'html, body, #root': { height: '100%' } };
 
@@ -43,6 +45,9 @@ export function MyApp() {
       <GlobalStyles styles={FULL_HEIGHT} />
       <RouterProvider router={router} />
       <MessageBarHost />
+      <Suspense>
+        <NoCampo />
+      </Suspense>
     </ThemeProvider>
   );
 }

@@ -1,3 +1,4 @@
+import { currentUserUid } from '../../auth/current_user.ts';
 import { armazemDoAparelho } from './armazem_do_aparelho.ts';
 
 export type TipoDeRascunho = 'vistoria' | 'avaria' | 'mensagem';
@@ -31,6 +32,11 @@ export async function esquecerDoAparelho(uid: string): Promise<void> {
     const chaves = await armazemDoAparelho.chaves(prefixoDoParceiro(tipo, uid));
     await Promise.all(chaves.map((chave) => armazemDoAparelho.apagar(chave)));
   }
+}
+
+/** At sign-out: the device keeps nothing of the partner leaving, and a failing store never stops him. */
+export function esquecerParceiroAtual(): Promise<void> {
+  return esquecerDoAparelho(currentUserUid).catch(() => undefined);
 }
 
 /**

@@ -93,7 +93,7 @@ export async function fotosNaFila(uid: string, chamadoId?: string): Promise<Foto
     .sort((a, b) => a.criadaEm - b.criadaEm);
 }
 
-export function bytesDaFoto(foto: FotoNaFila): Promise<Uint8Array | undefined> {
+export function bytesDaFoto(foto: Pick<FotoNaFila, 'id' | 'uid'>): Promise<Uint8Array | undefined> {
   return armazemDoAparelho.lerBytes(chaveDa(foto.uid, foto.id));
 }
 
