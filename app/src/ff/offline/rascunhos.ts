@@ -41,17 +41,18 @@ export function esquecerParceiroAtual(): Promise<void> {
 
 /**
  * Writes a draft a moment after the last change, so typing does not write on every key; `agora`
- * writes at once (the app going to the background may be its last chance).
+ * writes at once (the app going to the background may be its last chance). A state read as
+ * undefined (nothing typed any more) removes the draft.
  */
 export class GravadorDeRascunho<T> {
   readonly #chave: string;
-  readonly #ler: () => T;
+  readonly #ler: () => T | undefined;
   readonly #esperaMs: number;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #parado = false;
   #ultima: Promise<void> = Promise.resolve();
 
-  constructor(chave: string, ler: () => T, esperaMs = 400) {
+  constructor(chave: string, ler: () => T | undefined, esperaMs = 400) {
     this.#chave = chave;
     this.#ler = ler;
     this.#esperaMs = esperaMs;
@@ -69,7 +70,8 @@ export class GravadorDeRascunho<T> {
     if (this.#parado) return this.#ultima;
     const valor = this.#ler();
     // One write after the other, so an older state never lands after a newer one.
-    this.#ultima = this.#ultima.then(() => guardarRascunho(this.#chave, valor)).catch(() => undefined);
+    const escrever = () => (valor === undefined ? apagarRascunho(this.#chave) : guardarRascunho(this.#chave, valor));
+    this.#ultima = this.#ultima.then(escrever).catch(() => undefined);
     return this.#ultima;
   }
 
