@@ -1,31 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, sessionKey, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import { sessionKey, type Phone } from './harness.ts';
+import { useE2eSuite } from './suite.ts';
 import { gone, shown } from './screen.ts';
 
 // The account screens as a partner meets them: the production build in Chromium, a fresh backend.
-let emu: E2eEmulator;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-  // A test that failed while the backend was stopped must not take the next tests down with it.
-  await emu.start();
-});
-
-afterAll(async () => {
-  await emu.close();
-});
-
-async function phone(name: string): Promise<Phone> {
-  const opened = await openPhone(name);
-  phones.push(opened);
-  return opened;
-}
+const { emu, phone } = useE2eSuite({ restartAfterEach: true });
 
 const login = (page: Page) => ({
   heading: page.getByText('Bem-vindo de volta', { exact: true }),

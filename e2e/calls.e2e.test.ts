@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cancelar, chamado } from '../emulator/central/commands.ts';
-import { openPhone, PHONE_POSITION, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { PHONE_POSITION, type Phone } from './harness.ts';
+import { useE2eSuite } from './suite.ts';
 import {
   button,
   gone,
@@ -17,31 +17,10 @@ import {
 } from './screen.ts';
 
 // The service-call screens as the partner meets them, with the central acting on the same backend.
-let emu: E2eEmulator;
-let db: SupabaseClient;
-const phones: Phone[] = [];
+const { db, phone } = useE2eSuite();
 
 const PARCEIRO = '10000000-0000-4000-8000-000000000001';
 const BUCKET = 'fotosSolicitacoes';
-
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-  db = emu.serviceClient();
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await emu.close();
-});
-
-async function phone(name: string): Promise<Phone> {
-  const opened = await openPhone(name);
-  phones.push(opened);
-  return opened;
-}
 
 /** Signs the demo partner in and waits for the dashboard. */
 async function signedIn(name: string): Promise<Phone> {

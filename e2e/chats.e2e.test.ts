@@ -1,28 +1,12 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import { useE2eSuite } from './suite.ts';
 import { button, gone, messageBar, shown, signInAsPartner, text } from './screen.ts';
 
 // The partner's conversations list, and a conversation deleted by swiping it away.
-let emu: E2eEmulator;
-let db: SupabaseClient;
-const phones: Phone[] = [];
+const { db, phone } = useE2eSuite();
 
 const CONVERSA_JULIANA = '40000000-0000-4000-8000-000000000002';
-
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-  db = emu.serviceClient();
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await emu.close();
-});
 
 async function rowsOf(table: string, column: string, value: string): Promise<unknown[]> {
   const { data, error } = await db.from(table).select('*').eq(column, value);
@@ -55,8 +39,7 @@ function offsetOf(row: Locator): Promise<number> {
 
 describe('the conversations list', () => {
   test('a swiped conversation comes back when cancelled and is deleted for good when confirmed', async () => {
-    const p = await openPhone('conversas-arrastar-para-excluir');
-    phones.push(p);
+    const p = await phone('conversas-arrastar-para-excluir');
     await signInAsPartner(p);
     await button(p.page, 'Conversas').click();
     const list = p.page.getByRole('list', { name: 'Conversas' });

@@ -1,34 +1,20 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { mensagem } from '../emulator/central/commands.ts';
-import { openPhone, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import type { Phone } from './harness.ts';
+import { useE2eSuite } from './suite.ts';
 import { button, gone, shown, signInAsPartner, text } from './screen.ts';
 
 // One conversation with a customer, live on both sides, with the customer played by the central.
-let emu: E2eEmulator;
-let db: SupabaseClient;
+const { db, phone } = useE2eSuite();
 let p: Phone;
 
 const PARCEIRO = '10000000-0000-4000-8000-000000000001';
 const JULIANA = '20000000-0000-4000-8000-000000000001';
 const CONVERSA_JULIANA = '40000000-0000-4000-8000-000000000002';
 
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-  db = emu.serviceClient();
-});
-
-afterEach(async () => {
-  await p?.close();
-});
-
-afterAll(async () => {
-  await emu.close();
-});
-
 async function openConversation(name: string, chatID: string): Promise<Page> {
-  p = await openPhone(name);
+  p = await phone(name);
   await signInAsPartner(p);
   await p.open(`/conversaChat?chatID=${chatID}`);
   await shown(p.page.getByRole('heading', { name: 'Juliana Prado', exact: true }));

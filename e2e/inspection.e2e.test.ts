@@ -1,30 +1,16 @@
 import { readFile } from 'node:fs/promises';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { lerPdf } from '../app/src/checklist/relatorio/test_support.ts';
 import { chamado } from '../emulator/central/commands.ts';
-import { openPhone, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import type { Phone } from './harness.ts';
+import { useE2eSuite } from './suite.ts';
 import { button, gone, jpeg, messageBar, pickPhoto, png, shown, signInAsPartner, text } from './screen.ts';
 
 // A tow call worked from acceptance to the finish: the inspection gates the transport and the
 // finish, the report is shared twice, and every write is read back from the backend.
-let emu: E2eEmulator;
-let db: SupabaseClient;
+const { db, phone } = useE2eSuite();
 let p: Phone;
-
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-  db = emu.serviceClient();
-});
-
-afterEach(async () => {
-  await p?.close();
-});
-
-afterAll(async () => {
-  await emu.close();
-});
 
 const region = (scope: Page | Locator, name: string) => scope.getByRole('region', { name, exact: true });
 
@@ -69,7 +55,7 @@ test('a tow call: inspection before the transport, report, receiver by reason, p
   });
   const id = call.id as string;
   const plate = call.placa_veiculo as string;
-  p = await openPhone('vistoria-de-um-guincho');
+  p = await phone('vistoria-de-um-guincho');
   const { page } = p;
   await signInAsPartner(p);
 

@@ -1,17 +1,16 @@
 import { readFile } from 'node:fs/promises';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { lerPdf } from '../app/src/checklist/relatorio/test_support.ts';
 import { chamado } from '../emulator/central/commands.ts';
 import { audit, type FixedColours } from './axe.ts';
-import { openPhone, PHONE_POSITION, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { PHONE_POSITION, type Phone } from './harness.ts';
+import { useE2eSuite } from './suite.ts';
 import { button, gone, jpeg, messageBar, pickPhoto, png, shown, text } from './screen.ts';
 
 // A partner's day in the order he meets the app, from signing in to signing out, with the central
 // acting on the same backend; every screen and sheet it passes is pictured and checked with axe.
-let emu: E2eEmulator;
-let db: SupabaseClient;
+const { db, phone } = useE2eSuite();
 let p: Phone;
 
 const PARCEIRO = '10000000-0000-4000-8000-000000000001';
@@ -43,19 +42,6 @@ const FIXED: FixedColours[] = [
   { foreground: '#0ea5e9', background: '#e6f0f7', why: "an unread message notice's time in its kind's colour" },
   { foreground: '#249689', background: '#e7eff2', why: "an unread call notice's time in its kind's colour" },
 ];
-
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-  db = emu.serviceClient();
-});
-
-afterEach(async () => {
-  await p?.close();
-});
-
-afterAll(async () => {
-  await emu.close();
-});
 
 /** Pictures the screen and checks it: no serious or critical finding of axe. */
 async function passo(where: string): Promise<void> {
@@ -184,7 +170,7 @@ async function inspectPickup(sheet: Locator): Promise<void> {
 
 test("a partner's day: available, a call assigned live, inspected, carried, finished, talked about, signed out", async () => {
   await db.from('users').update({ disponivel: false, local_atual: null }).eq('id', PARCEIRO).throwOnError();
-  p = await openPhone('jornada-do-parceiro');
+  p = await phone('jornada-do-parceiro');
   const { page } = p;
 
   // Signing in.
@@ -437,7 +423,7 @@ const GESTURES: [string, Gesture][] = [
 
 test('every long press also answers a right-click and the context-menu key, and the swipe has its long press', async () => {
   const CONVERSA_JULIANA = '40000000-0000-4000-8000-000000000002';
-  p = await openPhone('jornada-gestos-sem-arrastar');
+  p = await phone('jornada-gestos-sem-arrastar');
   const { page } = p;
   await p.open('/');
   await page.getByLabel('E-mail', { exact: true }).fill(PARTNER_EMAIL);

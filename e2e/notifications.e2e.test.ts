@@ -1,34 +1,18 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { chamado, mensagem } from '../emulator/central/commands.ts';
-import { openPhone, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import type { Phone } from './harness.ts';
+import { useE2eSuite } from './suite.ts';
 import { button, shown, signInAsPartner, text } from './screen.ts';
 
 // The partner's notifications as he meets them, with the central and a customer writing them.
-let emu: E2eEmulator;
-let db: SupabaseClient;
-const phones: Phone[] = [];
+const { db, phone } = useE2eSuite();
 
 const PARCEIRO = '10000000-0000-4000-8000-000000000001';
 const PARTNER_EMAIL = 'parceiro@dux.local';
 
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-  db = emu.serviceClient();
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await emu.close();
-});
-
 async function signedIn(name: string): Promise<Phone> {
-  const p = await openPhone(name);
-  phones.push(p);
+  const p = await phone(name);
   await signInAsPartner(p);
   return p;
 }

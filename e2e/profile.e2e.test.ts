@@ -1,35 +1,22 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { Phone } from './harness.ts';
+import { useE2eSuite } from './suite.ts';
 import { button, gone, messageBar, shown, signInAsPartner, text } from './screen.ts';
 
 // The profile tab as the partner meets it: his data edited and restored, and signing out for good.
-let emu: E2eEmulator;
-let db: SupabaseClient;
-const phones: Phone[] = [];
+const { db, phone } = useE2eSuite();
 
 const PARCEIRO = '10000000-0000-4000-8000-000000000001';
 const SEMEADO = { name: 'Carlos Andrade', mobile_phone: '(11) 98765-4321', placa: 'FKR4E21' };
 
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-  db = emu.serviceClient();
-});
-
 afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
   await db.from('users').update(SEMEADO).eq('id', PARCEIRO).throwOnError();
-});
-
-afterAll(async () => {
-  await emu.close();
 });
 
 /** The demo partner signed in from the login screen, on his profile tab. */
 async function noPerfil(name: string): Promise<Phone> {
-  const p = await openPhone(name);
-  phones.push(p);
+  const p = await phone(name);
   await signInAsPartner(p);
   await button(p.page, 'Perfil').click();
   await shown(p.page.getByRole('heading', { name: 'Carlos Andrade' }));

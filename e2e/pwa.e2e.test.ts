@@ -4,11 +4,12 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { chromiumPath } from './browser.ts';
-import { openPhone, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { openPhone, type Phone } from './harness.ts';
 import { shown } from './screen.ts';
+import { useE2eSuite } from './suite.ts';
 
 // The production build as a phone's browser meets it when offering to install it.
-let emu: E2eEmulator;
+useE2eSuite();
 let p: Phone;
 let manifestUrl: string;
 
@@ -22,7 +23,6 @@ interface ManifestIcon {
 }
 
 beforeAll(async () => {
-  emu = await startE2eEmulator();
   p = await openPhone('pwa');
   await p.open('/');
   manifestUrl = await p.page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);
@@ -30,7 +30,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await p.close();
-  await emu.close();
 });
 
 async function fetchOk(url: string): Promise<Response> {

@@ -1,33 +1,17 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FileChooser, Locator, Page, Request, WebSocket } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { chamado } from '../emulator/central/commands.ts';
 import { DEFAULT_JWT_SECRET, makeKeys } from '../emulator/keys.ts';
-import { openPhone, sessionKey, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { sessionKey, type Phone } from './harness.ts';
+import { useE2eSuite } from './suite.ts';
 import { button, gone, jpeg, messageBar, pickPhoto, png, shown, signInAsPartner, text } from './screen.ts';
 
 // The app when things go wrong around it: the backend restarts, the connection drops mid-save,
 // a finger taps twice, a session is revoked elsewhere.
-let emu: E2eEmulator;
-let db: SupabaseClient;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-  db = emu.serviceClient();
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await emu.close();
-});
+const { emu, db, phone } = useE2eSuite();
 
 async function signedIn(name: string): Promise<Phone> {
-  const p = await openPhone(name);
-  phones.push(p);
+  const p = await phone(name);
   await signInAsPartner(p);
   return p;
 }
@@ -43,8 +27,7 @@ const stillSamePage = (page: Page) => page.evaluate(() => 'semRecarga' in window
 
 describe('the backend restarts', () => {
   test('a call assigned while the feed is down shows up on the open new-calls screen, without a reload', async () => {
-    const p = await openPhone('reinicio-do-servidor');
-    phones.push(p);
+    const p = await phone('reinicio-do-servidor');
     const sockets: WebSocket[] = [];
     p.page.on('websocket', (socket) => sockets.push(socket));
     await signInAsPartner(p);
@@ -501,8 +484,7 @@ describe.each([
   });
 
   test.each(Object.entries(singleFlights))('on %s makes one write', async (action, flight) => {
-    const p = await openPhone(`toques-${tapName}-${action}`);
-    phones.push(p);
+    const p = await phone(`toques-${tapName}-${action}`);
     if (!flight.signedOut) await signInAsPartner(p);
     const target = await flight.arrange(p);
     await shown(target);

@@ -1,13 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { Phone } from './harness.ts';
+import { useE2eSuite } from './suite.ts';
 import { button, shown, signInAsPartner, text } from './screen.ts';
 
 // The help page as the partner meets it: the frequent questions and the way into the central's chat.
-let emu: E2eEmulator;
-let db: SupabaseClient;
-const phones: Phone[] = [];
+const { db, phone } = useE2eSuite();
 
 const OUTRO = '10000000-0000-4000-8000-000000000003';
 const CONVERSA_CENTRAL_DO_OUTRO = '40000000-0000-4000-8000-000000000003';
@@ -23,23 +21,9 @@ const RESPOSTAS = [
   'Sim. As fotos do veículo antes e depois do transporte protegem você e o cliente em caso de divergência. Envie todas antes de finalizar o atendimento.',
 ];
 
-beforeAll(async () => {
-  emu = await startE2eEmulator();
-  db = emu.serviceClient();
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await emu.close();
-});
-
 /** A partner signed in, on the help page opened from the dashboard's shortcut. */
 async function onSupport(name: string, email?: string, password?: string): Promise<Phone> {
-  const p = await openPhone(name);
-  phones.push(p);
+  const p = await phone(name);
   await signInAsPartner(p, email, password);
   await button(p.page, 'Suporte').click();
   await shown(p.page.getByRole('heading', { level: 1, name: 'Suporte' }));

@@ -19,6 +19,8 @@ export interface Settings {
   confirmEmail: boolean;
   /** Failed sign-ins allowed per e-mail address within `loginWindowSeconds`. */
   maxLoginAttempts: number;
+  /** Failed sign-ins allowed per client (network) address within `loginWindowSeconds`. */
+  maxLoginAttemptsPerClient: number;
   loginWindowSeconds: number;
   /** Largest upload the storage accepts, in bytes. */
   uploadLimitBytes: number;
@@ -50,7 +52,9 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     jwtSecret: env.JWT_SECRET || DEFAULT_JWT_SECRET,
     jwtExpiry: envNumber(env.JWT_EXPIRY, 3600),
     confirmEmail: envFlag(env.AUTH_CONFIRM_EMAIL, false),
-    maxLoginAttempts: envNumber(env.AUTH_MAX_LOGIN_ATTEMPTS, 1000),
+    maxLoginAttempts: envNumber(env.AUTH_MAX_LOGIN_ATTEMPTS, 10),
+    // The hosted service's own default for sign-ins per client address in five minutes.
+    maxLoginAttemptsPerClient: envNumber(env.AUTH_MAX_LOGIN_ATTEMPTS_PER_CLIENT, 30),
     loginWindowSeconds: envNumber(env.AUTH_LOGIN_WINDOW_SECONDS, 300),
     uploadLimitBytes: envNumber(env.STORAGE_UPLOAD_LIMIT_BYTES, 20 * 1024 * 1024),
     bodyLimitBytes: envNumber(env.BODY_LIMIT_BYTES, 5 * 1024 * 1024),

@@ -51,7 +51,7 @@ export async function freshDatabase(withSeed: boolean): Promise<Database> {
     pendingDumps.set(dumpPath, pending);
   }
   const dump = await pending;
-  if (dump) return openDatabase({ memory: true, loadDataDir: new Blob([dump]) });
+  if (dump) return openDatabase({ memory: true, loadDataDir: new Blob([new Uint8Array(dump)]) });
   pendingDumps.delete(dumpPath);
   return buildDatabase(withSeed);
 }

@@ -2,8 +2,8 @@
 const SWEEP_AT = 10_000;
 
 /**
- * Counts sign-in attempts per key (an e-mail address) in a sliding window. An attempt is counted
- * before the password is checked, so concurrent guesses cannot slip past the limit.
+ * Counts sign-in attempts per key in a sliding window. An attempt is counted before the password
+ * is checked, so concurrent guesses cannot slip past the limit; a right one is given back.
  */
 export class AttemptLimiter {
   readonly #max: number;
@@ -25,6 +25,13 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Uncounts the key's latest attempt, which turned out not to be a failure. */
+  giveBack(key: string): void {
+    const attempts = this.#attempts.get(key);
+    attempts?.pop();
+    if (attempts?.length === 0) this.#attempts.delete(key);
+  }
+
   /** Forgets the key's attempts, after it signed in. */
   reset(key: string): void {
     this.#attempts.delete(key);
@@ -38,5 +45,37 @@ export class AttemptLimiter {
     for (const key of this.#attempts.keys()) {
       if (this.#recent(key, now).length === 0) this.#attempts.delete(key);
     }
+  }
+}
+
+/**
+ * Failed sign-ins, limited per e-mail address (guessing one account's password) and per client
+ * address (trying many accounts from one place). Only failures count, so an owner who signs in
+ * often is never held back, and every count leaves its window.
+ */
+export class SignInThrottle {
+  readonly #perEmail: AttemptLimiter;
+  readonly #perClient: AttemptLimiter;
+
+  constructor(limits: { perEmail: number; perClient: number; windowSeconds: number }) {
+    this.#perEmail = new AttemptLimiter(limits.perEmail, limits.windowSeconds);
+    this.#perClient = new AttemptLimiter(limits.perClient, limits.windowSeconds);
+  }
+
+  /** Counts an attempt against both; false (and nothing counted) when either is used up. */
+  take(email: string, client: string, now = Date.now()): boolean {
+    if (!this.#perEmail.take(email, now)) return false;
+    if (this.#perClient.take(client, now)) return true;
+    this.#perEmail.giveBack(email);
+    return false;
+  }
+
+  /**
+   * The password was right: the address starts over, and the client's count is given back
+   * rather than cleared, so signing in to one's own account never erases guesses at others.
+   */
+  passed(email: string, client: string): void {
+    this.#perEmail.reset(email);
+    this.#perClient.giveBack(client);
   }
 }

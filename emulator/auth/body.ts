@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { parseBoundedJson } from '../http/bounded_json.ts';
 import { failures } from './errors.ts';
 
 export type JsonObject = Record<string, unknown>;
@@ -7,12 +8,15 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The request body as a JSON object; anything else is refused as the service refuses bad JSON. */
+/**
+ * The request body as a JSON object; anything else, nesting too deep to walk safely included, is
+ * refused as the service refuses bad JSON.
+ */
 export async function readJsonObject(c: Context): Promise<JsonObject> {
   const text = await c.req.text();
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseBoundedJson(text);
   } catch (error) {
     throw failures.badJson((error as Error).message);
   }

@@ -50,6 +50,8 @@ export const failures = {
   notAdmin: () => new AuthFailure(403, 'not_admin', 'User not allowed'),
   // The hosted service answers this when a stored user row has NULL where it expects text.
   schemaQuery: () => new AuthFailure(500, 'unexpected_failure', 'Database error querying schema'),
+  noSuchEndpoint: (method: string, path: string) =>
+    new AuthFailure(404, 'not_found', `No such endpoint: ${method} ${path}`),
   unexpected: () => new AuthFailure(500, 'unexpected_failure', 'Internal Server Error'),
 };
 

@@ -2,9 +2,10 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeKeys } from '../keys.ts';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
+import { expectStillServing } from '../storage/test_support.ts';
 import { authFetch, uniqueEmail } from './test_support.ts';
 
-const BODY_LIMIT = 4096;
+const BODY_LIMIT = 64 * 1024;
 let emu: TestEmulator;
 let foreignKey: string;
 beforeAll(async () => {
@@ -91,6 +92,81 @@ describe('malformed requests', () => {
     const res = await authFetch(emu, `/token${query}`, { method: 'POST', body: '{}' });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ error_code: code });
+  });
+});
+
+/** An array nested `depth` deep, as text: parsing it is cheap, walking it recursively is not. */
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+describe('bodies nested too deep', () => {
+  test.each([
+    {
+      case: 'sign-up data',
+      path: '/signup',
+      body: `{"email":"${uniqueEmail('funda')}","password":"abc123","data":{"x":${nested(10_000)}}}`,
+    },
+    { case: 'a sign-in', path: '/token?grant_type=password', body: `{"email":${nested(10_000)},"password":"abc123"}` },
+    { case: 'a recovery request', path: '/recover', body: `{"email":"a@b.co","x":${nested(65)}}` },
+  ])('are refused as bad JSON before they are walked: $case', async ({ path, body }) => {
+    const res = await authFetch(emu, path, { method: 'POST', body });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      code: 400,
+      error_code: 'bad_json',
+      msg: 'Could not parse request body as JSON: the JSON body is nested deeper than 64 levels',
+    });
+    await expectStillServing(emu);
+  });
+
+  test('in an update of the user, and nothing of it is stored', async () => {
+    const email = uniqueEmail('profunda');
+    const client = emu.anonClient();
+    await client.auth.signUp({ email, password: 'abc123' });
+    const { error } = await client.auth.updateUser({ data: JSON.parse(`{"x":${nested(64)}}`) });
+    expect(error).toMatchObject({ name: 'AuthApiError', status: 400, code: 'bad_json' });
+    const { rows } = await emu.db.query('select raw_user_meta_data from auth.users where email = $1', [email]);
+    expect(rows).toEqual([{ raw_user_meta_data: {} }]);
+  });
+
+  test('a body just within the limit is taken', async () => {
+    const email = uniqueEmail('rasa');
+    const deepest = JSON.parse(`{"x":${nested(62)}}`);
+    const { error } = await emu.anonClient().auth.signUp({ email, password: 'abc123', options: { data: deepest } });
+    expect(error).toBeNull();
+  });
+});
+
+describe('endpoints the service does not have', () => {
+  test.each([
+    { method: 'GET', path: '/nada' },
+    { method: 'POST', path: '/otp' },
+    { method: 'DELETE', path: '/user' },
+  ])('$method $path answers 404 in the error shape', async ({ method, path }) => {
+    const res = await authFetch(emu, path, { method, body: method === 'GET' ? undefined : '{}' });
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual({
+      code: 404,
+      error_code: 'not_found',
+      msg: `No such endpoint: ${method} /auth/v1${path}`,
+    });
+  });
+
+  test('reach the client as an API error with status 404', async () => {
+    const { error } = await emu.serviceClient().auth.admin.listUsers();
+    expect(error).toMatchObject({
+      name: 'AuthApiError',
+      status: 404,
+      code: 'not_found',
+      message: 'No such endpoint: GET /auth/v1/admin/users',
+    });
+    const otp = await emu.anonClient().auth.signInWithOtp({ email: uniqueEmail('otp') });
+    expect(otp.error).toMatchObject({ name: 'AuthApiError', status: 404, code: 'not_found' });
+  });
+
+  test('still need the API key', async () => {
+    const res = await fetch(`${emu.url}/auth/v1/nada`);
+    expect(res.status).toBe(401);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
-import { AttemptLimiter } from './attempts.ts';
+import { SignInThrottle } from './attempts.ts';
 import type { AuthContext } from './auth_context.ts';
 import { AuthFailure, failureResponse, failures } from './errors.ts';
 import { limitBody, requireApiKey } from './gateway.ts';
@@ -17,7 +17,11 @@ export function authService(ctx: ServiceContext): Hono {
   const auth: AuthContext = {
     ctx,
     outbox: new Outbox(ctx.log),
-    signInAttempts: new AttemptLimiter(ctx.settings.maxLoginAttempts, ctx.settings.loginWindowSeconds),
+    signInAttempts: new SignInThrottle({
+      perEmail: ctx.settings.maxLoginAttempts,
+      perClient: ctx.settings.maxLoginAttemptsPerClient,
+      windowSeconds: ctx.settings.loginWindowSeconds,
+    }),
   };
   const app = new Hono();
   app.onError((error, c) => {
@@ -36,5 +40,8 @@ export function authService(ctx: ServiceContext): Hono {
   userRoutes(app, auth);
   recoverRoutes(app, auth);
   serviceRoutes(app, auth);
+  app.all('*', (c) => {
+    throw failures.noSuchEndpoint(c.req.method, c.req.path);
+  });
   return app;
 }

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { AuthContext } from './auth_context.ts';
 import { optionalString, readJsonObject } from './body.ts';
+import { clientAddress } from './client_address.ts';
 import { failures } from './errors.ts';
 import { refreshSession, startSession, type SessionJson } from './sessions.ts';
 import { findUserByEmail, passwordMatches } from './users.ts';
@@ -14,12 +15,13 @@ async function passwordGrant(c: Context, { ctx, signInAttempts }: AuthContext): 
     throw failures.validation('missing email or phone');
   }
   const key = email.trim().toLowerCase();
-  if (!signInAttempts.take(key)) throw failures.rateLimited();
+  const client = clientAddress(c);
+  if (!signInAttempts.take(key, client)) throw failures.rateLimited();
   const user = await findUserByEmail(ctx.db, email);
   // One answer for an unknown address and a wrong password, so neither tells which addresses exist.
   if (!(await passwordMatches(ctx.db, user, password)) || !user) throw failures.invalidCredentials();
+  signInAttempts.passed(key, client);
   if (!user.confirmed_at) throw failures.emailNotConfirmed();
-  signInAttempts.reset(key);
   return ctx.db.transaction((tx) => startSession(ctx, tx, user.id));
 }
 

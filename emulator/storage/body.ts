@@ -1,3 +1,4 @@
+import { JsonTooDeepError, parseBoundedJson } from '../http/bounded_json.ts';
 import { entityTooLarge, invalidRequest } from './errors.ts';
 
 /** Refuses a declared length over the limit before a byte of the body is read. */
@@ -35,8 +36,9 @@ export async function readJsonObject(
   const text = new TextDecoder().decode(await readBounded(body, limit));
   let parsed: unknown;
   try {
-    parsed = text === '' ? {} : JSON.parse(text);
-  } catch {
+    parsed = text === '' ? {} : parseBoundedJson(text);
+  } catch (error) {
+    if (error instanceof JsonTooDeepError) throw invalidRequest(`Body is nested deeper than ${error.maxDepth} levels`);
     throw invalidRequest('Body is not valid JSON');
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {

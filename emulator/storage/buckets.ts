@@ -28,7 +28,8 @@ export async function bucketRules(db: Queryable, id: string): Promise<BucketRule
   };
 }
 
-const BUCKET_COLUMNS = `id, name, owner, owner_id, coalesce(public, false) as public, file_size_limit::float8,
+// The fields the service answers for a bucket; `owner_id` is a column it keeps to itself.
+const BUCKET_COLUMNS = `id, name, owner, coalesce(public, false) as public, file_size_limit::float8,
   allowed_mime_types, ${isoTime('created_at')} as created_at, ${isoTime('updated_at')} as updated_at`;
 
 /** The buckets the requester's policies let him see. */

@@ -4,12 +4,14 @@ import type { StorageDeps } from './deps.ts';
 import { noSuchBucket, noSuchKey } from './errors.ts';
 import { publicBucketObject, visibleObject, type ObjectRow } from './objects.ts';
 import { objectTarget, requesterClaims } from './request.ts';
+import { servedContentType } from './served_type.ts';
 
 async function answer(deps: StorageDeps, c: Context, row: ObjectRow | undefined): Promise<Response> {
   const bytes = row?.version && row.metadata ? await deps.blobs.get(row.version) : undefined;
   if (!row?.metadata || !bytes) throw noSuchKey();
   const headers = new Headers({
-    'Content-Type': row.metadata.mimetype,
+    'Content-Type': servedContentType(row.metadata.mimetype),
+    'X-Content-Type-Options': 'nosniff',
     'Cache-Control': row.metadata.cacheControl,
     ETag: row.metadata.eTag,
     'Last-Modified': new Date(row.metadata.lastModified).toUTCString(),

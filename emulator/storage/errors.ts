@@ -1,7 +1,8 @@
 /**
  * A refusal in the storage API's own form. Its body carries the real status as text; the HTTP
  * status is 400 for every client fault and 500 otherwise, as the hosted service answers, except
- * an oversize body, which is a 413 so that proxies and clients see it for what it is.
+ * an oversize body, which is a 413 so that proxies and clients see it for what it is, and a route
+ * the emulator lacks, a 501.
  */
 export class StorageError extends Error {
   readonly code: string;
@@ -16,8 +17,8 @@ export class StorageError extends Error {
     this.error = error;
   }
 
-  get httpStatus(): 400 | 413 | 500 {
-    if (this.statusCode === '500') return 500;
+  get httpStatus(): 400 | 413 | 500 | 501 {
+    if (this.statusCode === '500' || this.statusCode === '501') return Number(this.statusCode) as 500 | 501;
     return this.statusCode === '413' ? 413 : 400;
   }
 
@@ -44,11 +45,15 @@ export const entityTooLarge = () =>
   new StorageError('EntityTooLarge', '413', 'Payload too large', 'The object exceeded the maximum allowed size');
 
 export const invalidMimeType = (mimetype: string) =>
-  new StorageError('InvalidMimeType', '400', 'invalid_mime_type', `mime type ${mimetype} is not supported`);
+  new StorageError('InvalidMimeType', '415', 'invalid_mime_type', `mime type ${mimetype} is not supported`);
 
 export const invalidJwt = (message: string) => new StorageError('InvalidJWT', '401', 'Unauthorized', message);
 
 export const invalidRequest = (message: string) => new StorageError('InvalidRequest', '400', 'InvalidRequest', message);
+
+/** A route of the hosted service that the emulator does not offer. */
+export const notImplemented = (method: string, path: string) =>
+  new StorageError('NotImplemented', '501', 'Not Implemented', `${method} ${path} is not implemented by the emulator`);
 
 export const internalError = () => new StorageError('InternalError', '500', 'internal', 'Internal Server Error');
 

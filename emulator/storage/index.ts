@@ -6,9 +6,11 @@ import { bucketRules, visibleBucket, visibleBuckets } from './buckets.ts';
 import type { StorageDeps } from './deps.ts';
 import { authenticatedDownloadHandler, publicDownloadHandler } from './download.ts';
 import { StorageError, internalError } from './errors.ts';
+import { infoHandler, publicInfoHandler } from './info.ts';
 import { listFolder, parseListQuery } from './listing.ts';
 import { removeManyHandler, removeOneHandler } from './removal.ts';
 import { bucketTarget, requesterClaims } from './request.ts';
+import { unimplementedRoutes } from './unimplemented.ts';
 import { uploadHandler } from './upload.ts';
 
 /** The file storage API, mounted at `/storage/v1`. */
@@ -31,6 +33,10 @@ export function storageService(ctx: ServiceContext): Hono {
   });
 
   // Routes with a fixed second segment come first: they would also match as a bucket name.
+  unimplementedRoutes(app);
+  app.get('/object/info/public/:bucket/*', publicInfoHandler(deps));
+  app.get('/object/info/authenticated/:bucket/*', infoHandler(deps, 3));
+  app.get('/object/info/:bucket/*', infoHandler(deps, 2));
   app.get('/object/public/:bucket/*', publicDownloadHandler(deps));
   app.get('/object/authenticated/:bucket/*', authenticatedDownloadHandler(deps, 2));
   app.get('/object/:bucket/*', authenticatedDownloadHandler(deps, 1));

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { asRole, enterRole, type Claims } from '../db/claims.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { duplicate, fromDatabaseError } from './errors.ts';
+import { fromDatabaseError } from './errors.ts';
 import { isoTime } from './sql.ts';
 
 /** What the service records of each stored version, as the hosted one does. */
@@ -64,19 +64,22 @@ export interface WriteOutcome {
 
 /**
  * Records a stored version as the requester, so that the policies decide. Writes to one name
- * are serialised, so that an overwrite always knows which bytes it replaces.
+ * are serialised, so that an overwrite always knows which bytes it replaces. A plain create
+ * looks nothing up first: the insert policy is judged before the name's uniqueness, so a
+ * requester who may not write there is refused without learning whether the name is taken.
  */
 export function writeObject(db: Database, claims: Claims, write: ObjectWrite): Promise<WriteOutcome> {
   return refusalsAsStorageErrors(() =>
     db.transaction(async (tx) => {
       await tx.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`${write.bucket}/${write.name}`]);
-      const existing = (
-        await tx.query<{ id: string; version: string | null }>(
-          'select id, version from storage.objects where bucket_id = $1 and name = $2',
-          [write.bucket, write.name],
-        )
-      ).rows[0];
-      if (existing && !write.upsert) throw duplicate();
+      const existing = write.upsert
+        ? (
+            await tx.query<{ id: string; version: string | null }>(
+              'select id, version from storage.objects where bucket_id = $1 and name = $2',
+              [write.bucket, write.name],
+            )
+          ).rows[0]
+        : undefined;
       await enterRole(tx, claims);
       const id = existing?.id ?? randomUUID();
       const owner = claims.sub && UUID.test(claims.sub) ? claims.sub : null;

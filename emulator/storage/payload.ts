@@ -1,3 +1,4 @@
+import { JsonTooDeepError, parseBoundedJson } from '../http/bounded_json.ts';
 import { checkDeclaredLength, readBounded } from './body.ts';
 import { entityTooLarge, invalidMimeType, invalidRequest } from './errors.ts';
 
@@ -30,8 +31,11 @@ function userMetadata(json: string | undefined): Record<string, unknown> | null 
   if (json === undefined) return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(json);
-  } catch {
+    parsed = parseBoundedJson(json);
+  } catch (error) {
+    if (error instanceof JsonTooDeepError) {
+      throw invalidRequest(`Metadata is nested deeper than ${error.maxDepth} levels`);
+    }
     throw invalidRequest('Invalid metadata');
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw invalidRequest('Invalid metadata');

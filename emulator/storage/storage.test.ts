@@ -5,6 +5,7 @@ import { signJwt } from '../keys.ts';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
 import {
   APP_BUCKET,
+  PHOTO_BUCKET,
   FIXTURE_SQL,
   bytesOf,
   clientWithToken,
@@ -49,13 +50,13 @@ describe('upload, then read back by public URL', () => {
   ])('%s', async (_body, makeBody, options) => {
     const path = photoPath();
     const { data, error } = await partner.client.storage
-      .from(APP_BUCKET)
+      .from(PHOTO_BUCKET)
       .upload(path, makeBody(), { cacheControl: '3600', upsert: false, ...options });
     expect(error).toBeNull();
-    expect(data).toEqual({ path, id: expect.any(String), fullPath: `${APP_BUCKET}/${path}` });
+    expect(data).toEqual({ path, id: expect.any(String), fullPath: `${PHOTO_BUCKET}/${path}` });
 
-    const { publicUrl } = partner.client.storage.from(APP_BUCKET).getPublicUrl(path).data;
-    expect(publicUrl).toBe(`${emu.url}/storage/v1/object/public/${APP_BUCKET}/${path}`);
+    const { publicUrl } = partner.client.storage.from(PHOTO_BUCKET).getPublicUrl(path).data;
+    expect(publicUrl).toBe(`${emu.url}/storage/v1/object/public/${PHOTO_BUCKET}/${path}`);
     const res = await fetch(publicUrl);
     expect(res.status).toBe(200);
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(photo);
@@ -70,7 +71,7 @@ describe('upload, then read back by public URL', () => {
 
     const { rows } = await emu.db.query(
       'select id, owner::text, owner_id, metadata from storage.objects where bucket_id = $1 and name = $2',
-      [APP_BUCKET, path],
+      [PHOTO_BUCKET, path],
     );
     expect(rows).toEqual([
       {
@@ -94,7 +95,7 @@ describe('upload, then read back by public URL', () => {
 describe('writing over an existing path', () => {
   test('is refused as a duplicate without upsert, and the stored bytes stay', async () => {
     const path = photoPath();
-    const bucket = partner.client.storage.from(APP_BUCKET);
+    const bucket = partner.client.storage.from(PHOTO_BUCKET);
     await bucket.upload(path, jpeg(photo), { upsert: false }).then(({ error }) => expect(error).toBeNull());
 
     const { data, error } = await bucket.upload(path, jpeg(bytesOf('other')), { upsert: false });
@@ -106,7 +107,7 @@ describe('writing over an existing path', () => {
       code: 'ResourceAlreadyExists',
       message: 'The resource already exists',
     });
-    expect(new Uint8Array(await (await publicFetch(APP_BUCKET, path)).arrayBuffer())).toEqual(photo);
+    expect(new Uint8Array(await (await publicFetch(PHOTO_BUCKET, path)).arrayBuffer())).toEqual(photo);
   });
 
   test.each([
@@ -127,26 +128,28 @@ describe('writing over an existing path', () => {
     expect(await res.text()).toBe('segunda');
   });
 
-  test("is refused where the policies allow no overwrite (the app's bucket)", async () => {
+  test('is refused where the policies allow no overwrite', async () => {
     const path = photoPath();
-    await partner.client.storage.from(APP_BUCKET).upload(path, jpeg(photo));
-    const { error } = await partner.client.storage.from(APP_BUCKET).upload(path, jpeg(bytesOf('x')), { upsert: true });
+    await partner.client.storage.from(PHOTO_BUCKET).upload(path, jpeg(photo));
+    const { error } = await partner.client.storage
+      .from(PHOTO_BUCKET)
+      .upload(path, jpeg(bytesOf('x')), { upsert: true });
     expect(error).toMatchObject({ statusCode: '403', message: 'new row violates row-level security policy' });
-    expect(new Uint8Array(await (await publicFetch(APP_BUCKET, path)).arrayBuffer())).toEqual(photo);
+    expect(new Uint8Array(await (await publicFetch(PHOTO_BUCKET, path)).arrayBuffer())).toEqual(photo);
   });
 });
 
 describe('removing', () => {
   test('by the uploader deletes the object; its public URL then answers not found', async () => {
     const path = photoPath();
-    await partner.client.storage.from(APP_BUCKET).upload(path, jpeg(photo));
+    await partner.client.storage.from(PHOTO_BUCKET).upload(path, jpeg(photo));
 
-    const { data, error } = await partner.client.storage.from(APP_BUCKET).remove([path]);
+    const { data, error } = await partner.client.storage.from(PHOTO_BUCKET).remove([path]);
     expect(error).toBeNull();
-    expect(data).toEqual([expect.objectContaining({ name: path, bucket_id: APP_BUCKET, id: expect.any(String) })]);
+    expect(data).toEqual([expect.objectContaining({ name: path, bucket_id: PHOTO_BUCKET, id: expect.any(String) })]);
     expect(data![0]).not.toHaveProperty('version');
 
-    const res = await publicFetch(APP_BUCKET, path);
+    const res = await publicFetch(PHOTO_BUCKET, path);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({
       statusCode: '404',
@@ -154,28 +157,28 @@ describe('removing', () => {
       error: 'not_found',
       message: 'Object not found',
     });
-    expect(await storedNames(emu, APP_BUCKET)).not.toContain(path);
+    expect(await storedNames(emu, PHOTO_BUCKET)).not.toContain(path);
   });
 
   test('by another user deletes nothing and answers no object', async () => {
     const path = photoPath();
-    await partner.client.storage.from(APP_BUCKET).upload(path, jpeg(photo));
+    await partner.client.storage.from(PHOTO_BUCKET).upload(path, jpeg(photo));
 
-    const { data, error } = await other.client.storage.from(APP_BUCKET).remove([path]);
+    const { data, error } = await other.client.storage.from(PHOTO_BUCKET).remove([path]);
     expect(error).toBeNull();
     expect(data).toEqual([]);
-    expect((await publicFetch(APP_BUCKET, path)).status).toBe(200);
+    expect((await publicFetch(PHOTO_BUCKET, path)).status).toBe(200);
   });
 
   test('of several names deletes exactly those the requester owns', async () => {
     const mine = [photoPath(), photoPath()];
     const theirs = photoPath();
-    for (const path of mine) await partner.client.storage.from(APP_BUCKET).upload(path, jpeg(photo));
-    await other.client.storage.from(APP_BUCKET).upload(theirs, jpeg(photo));
+    for (const path of mine) await partner.client.storage.from(PHOTO_BUCKET).upload(path, jpeg(photo));
+    await other.client.storage.from(PHOTO_BUCKET).upload(theirs, jpeg(photo));
 
-    const { data } = await partner.client.storage.from(APP_BUCKET).remove([...mine, theirs, photoPath()]);
+    const { data } = await partner.client.storage.from(PHOTO_BUCKET).remove([...mine, theirs, photoPath()]);
     expect(data!.map((object) => object.name).sort()).toEqual([...mine].sort());
-    expect(await storedNames(emu, APP_BUCKET)).toContain(theirs);
+    expect(await storedNames(emu, PHOTO_BUCKET)).toContain(theirs);
   });
 });
 
@@ -184,12 +187,12 @@ describe('refused uploads record nothing', () => {
     ['without a signed-in user', () => emu.anonClient(), '403', 'new row violates row-level security policy'],
     ['to a bucket that does not exist', () => partner.client, '404', 'Bucket not found'],
   ])('%s', async (_case, client, statusCode, message) => {
-    const bucket = statusCode === '404' ? 'nao-existe' : APP_BUCKET;
+    const bucket = statusCode === '404' ? 'nao-existe' : PHOTO_BUCKET;
     const path = photoPath();
     const { error } = await client().storage.from(bucket).upload(path, jpeg(photo));
     expect(error).toBeInstanceOf(StorageApiError);
     expect(error).toMatchObject({ status: 400, statusCode, message });
-    expect(await storedNames(emu, APP_BUCKET)).not.toContain(path);
+    expect(await storedNames(emu, PHOTO_BUCKET)).not.toContain(path);
   });
 
   test.each([
@@ -208,9 +211,9 @@ describe('refused uploads record nothing', () => {
     ],
   ])('with %s', async (_case, makeClient, message) => {
     const path = photoPath();
-    const { error } = await (await makeClient()).storage.from(APP_BUCKET).upload(path, jpeg(photo));
+    const { error } = await (await makeClient()).storage.from(PHOTO_BUCKET).upload(path, jpeg(photo));
     expect(error).toMatchObject({ statusCode: '401', code: 'InvalidJWT', message });
-    expect(await storedNames(emu, APP_BUCKET)).not.toContain(path);
+    expect(await storedNames(emu, PHOTO_BUCKET)).not.toContain(path);
   });
 });
 
@@ -225,7 +228,7 @@ describe("a bucket's own limits", () => {
     [
       'a type it does not allow',
       new Blob([bytesOf('abc')], { type: 'text/plain' }),
-      '400',
+      '415',
       'mime type text/plain is not supported',
     ],
   ])('refuse %s', async (_case, body, statusCode, message) => {
@@ -323,15 +326,18 @@ describe('buckets', () => {
     const { data, error } = await emu.serviceClient().storage.listBuckets();
     expect(error).toBeNull();
     expect(data!.map((bucket) => bucket.id)).toEqual(
-      expect.arrayContaining([APP_BUCKET, 'publico', 'privado', 'limitado']),
+      expect.arrayContaining([APP_BUCKET, PHOTO_BUCKET, 'publico', 'privado', 'limitado']),
     );
     const { data: limited } = await emu.serviceClient().storage.getBucket('limitado');
-    expect(limited).toMatchObject({
+    expect(limited).toEqual({
       id: 'limitado',
       name: 'limitado',
+      owner: null,
       public: true,
       file_size_limit: 8,
       allowed_mime_types: ['image/*', 'application/pdf'],
+      created_at: expect.stringMatching(/Z$/),
+      updated_at: expect.stringMatching(/Z$/),
     });
   });
 

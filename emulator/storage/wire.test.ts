@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
-import { FIXTURE_SQL, bytesOf, storedNames, testUser, type TestUser } from './test_support.ts';
+import { StorageApiError } from '@supabase/supabase-js';
+import { FIXTURE_SQL, bytesOf, expectStillServing, storedNames, testUser, type TestUser } from './test_support.ts';
 
 const UPLOAD_LIMIT = 1024;
 
@@ -293,5 +294,190 @@ describe('requests the service does not take', () => {
       error: 'Not Found',
       message: 'Route GET:/storage/v1/nada not found',
     });
+  });
+});
+
+/** An array nested `depth` deep, as text: parsing it is cheap, walking it recursively is not. */
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+describe('bodies nested too deep', () => {
+  const deep = nested(10_000);
+
+  test.each([
+    [
+      'a listing',
+      () =>
+        fetch(storage('/object/list/publico'), {
+          method: 'POST',
+          headers: as(owner, { 'content-type': 'application/json' }),
+          body: `{"prefix":"","sortBy":${deep}}`,
+        }),
+      'Body is nested deeper than 64 levels',
+    ],
+    [
+      'a removal',
+      () =>
+        fetch(storage('/object/publico'), {
+          method: 'DELETE',
+          headers: as(owner, { 'content-type': 'application/json' }),
+          body: `{"prefixes":${deep}}`,
+        }),
+      'Body is nested deeper than 64 levels',
+    ],
+    [
+      'the metadata field of a multipart upload',
+      () => {
+        const form = new FormData();
+        form.append('metadata', `{"x":${deep}}`);
+        form.append('', new Blob([bytesOf('x')], { type: 'image/png' }));
+        return fetch(storage('/object/publico/fundo.png'), { method: 'POST', headers: as(owner), body: form });
+      },
+      'Metadata is nested deeper than 64 levels',
+    ],
+    [
+      'the metadata header of a raw upload',
+      () =>
+        upload('publico/fundo.png', 'x', {
+          'content-type': 'image/png',
+          // A header must stay under the server's header size limit.
+          'x-metadata': Buffer.from(`{"x":${nested(1000)}}`).toString('base64'),
+        }),
+      'Metadata is nested deeper than 64 levels',
+    ],
+  ])('are refused before they are walked: %s', async (_case, send, message) => {
+    const res = await send();
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ statusCode: '400', code: 'InvalidRequest', error: 'InvalidRequest', message });
+    expect(await storedNames(emu, 'publico')).toEqual([]);
+    expect(await blobFiles()).toEqual([]);
+    await expectStillServing(emu);
+  });
+
+  test('metadata within the limit is kept', async () => {
+    const metadata = JSON.parse(`{"x":${nested(60)}}`);
+    const { error } = await owner.client.storage
+      .from('publico')
+      .upload('rasa.png', new Blob([bytesOf('x')], { type: 'image/png' }), { metadata });
+    expect(error).toBeNull();
+    const { rows } = await emu.db.query(`select user_metadata from storage.objects where name = 'rasa.png'`);
+    expect(rows).toEqual([{ user_metadata: metadata }]);
+  });
+});
+
+describe('routes of the hosted service the emulator leaves out', () => {
+  test.each([
+    ['POST', '/object/sign/publico/foto.jpg', '/object/sign'],
+    ['POST', '/object/sign/publico', '/object/sign'],
+    ['GET', '/object/sign/publico/foto.jpg?token=x', '/object/sign'],
+    ['POST', '/object/upload/sign/publico/foto.jpg', '/object/upload/sign'],
+    ['PUT', '/object/upload/sign/publico/foto.jpg?token=x', '/object/upload/sign'],
+    ['POST', '/object/list-v2/publico', '/object/list-v2'],
+    ['POST', '/object/move', '/object/move'],
+    ['POST', '/object/copy', '/object/copy'],
+    ['POST', '/bucket', '/bucket'],
+    ['PUT', '/bucket/publico', '/bucket'],
+    ['DELETE', '/bucket/publico', '/bucket'],
+    ['POST', '/bucket/publico/empty', '/bucket'],
+    ['GET', '/render/image/public/publico/foto.jpg', '/render'],
+    ['POST', '/upload/resumable', '/upload'],
+  ])('%s %s answers not implemented', async (method, tail, route) => {
+    const res = await fetch(storage(tail), {
+      method,
+      headers: as(owner, { 'content-type': 'application/json' }),
+      body: method === 'GET' ? undefined : '{}',
+    });
+    expect(res.status).toBe(501);
+    expect(await res.json()).toEqual({
+      statusCode: '501',
+      code: 'NotImplemented',
+      error: 'Not Implemented',
+      message: `${method} ${route} is not implemented by the emulator`,
+    });
+    expect(await storedNames(emu, 'publico')).toEqual([]);
+  });
+
+  test('reach the client as an error of the service', async () => {
+    await upload('publico/foto.jpg', 'x', { 'content-type': 'image/jpeg' });
+    const bucket = owner.client.storage.from('publico');
+    for (const { error } of [
+      await bucket.createSignedUrl('foto.jpg', 60),
+      await bucket.move('foto.jpg', 'outra.jpg'),
+      await bucket.copy('foto.jpg', 'copia.jpg'),
+      await bucket.createSignedUploadUrl('nova.jpg'),
+    ]) {
+      expect(error).toBeInstanceOf(StorageApiError);
+      expect(error).toMatchObject({ status: 501, statusCode: '501', code: 'NotImplemented' });
+    }
+    expect(await storedNames(emu, 'publico')).toEqual(['foto.jpg']);
+  });
+});
+
+describe('the type an object is served with', () => {
+  test.each([
+    ['image/jpeg', 'image/jpeg'],
+    ['image/PNG', 'image/png'],
+    ['image/webp; q=1', 'image/webp'],
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['application/xhtml+xml', 'application/octet-stream'],
+    ['text/xml', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
+    ['text/plain', 'application/octet-stream'],
+  ])('stored as %s is %s, never sniffed', async (stored, served) => {
+    await upload('publico/pagina', '<script>alert(1)</script>', { 'content-type': stored, 'x-upsert': 'true' });
+    await upload('privado/pagina', '<script>alert(1)</script>', { 'content-type': stored, 'x-upsert': 'true' });
+    for (const [tail, headers] of [
+      ['/object/public/publico/pagina', {}],
+      ['/object/authenticated/privado/pagina', as(owner)],
+      ['/object/privado/pagina', as(owner)],
+    ] as const) {
+      const res = await fetch(storage(tail), { headers });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(served);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+});
+
+describe('object details', () => {
+  test('are read as the policies allow, by the client too', async () => {
+    await upload('privado/foto.jpg', 'privado', {
+      'content-type': 'image/jpeg',
+      'cache-control': 'max-age=60',
+      'x-metadata': Buffer.from('{"lado":"frente"}').toString('base64'),
+    });
+    const { data, error } = await owner.client.storage.from('privado').info('foto.jpg');
+    expect(error).toBeNull();
+    expect(data).toEqual({
+      id: expect.any(String),
+      name: 'foto.jpg',
+      bucketId: 'privado',
+      size: bytesOf('privado').byteLength,
+      contentType: 'image/jpeg',
+      cacheControl: 'max-age=60',
+      etag: expect.stringMatching(/^"[0-9a-f]{32}"$/),
+      metadata: { lado: 'frente' },
+      lastModified: expect.stringMatching(/Z$/),
+      createdAt: expect.stringMatching(/Z$/),
+    });
+    expect((await owner.client.storage.from('privado').exists('foto.jpg')).data).toBe(true);
+
+    const refused = await other.client.storage.from('privado').info('foto.jpg');
+    expect(refused.error).toMatchObject({ statusCode: '404', code: 'NoSuchKey', message: 'Object not found' });
+    expect((await other.client.storage.from('privado').exists('foto.jpg')).data).toBe(false);
+  });
+
+  test.each([
+    ['/object/info/public/publico/foto.jpg', null, 200],
+    ['/object/info/authenticated/publico/foto.jpg', 'owner', 200],
+    ['/object/info/public/privado/foto.jpg', null, 400],
+    ['/object/info/authenticated/privado/foto.jpg', 'other', 400],
+  ] as const)('%s as %s answers %i', async (tail, who, status) => {
+    await upload('publico/foto.jpg', 'x', { 'content-type': 'image/jpeg' });
+    await upload('privado/foto.jpg', 'x', { 'content-type': 'image/jpeg' });
+    const headers = who === 'owner' ? as(owner) : who === 'other' ? as(other) : {};
+    const res = await fetch(storage(tail), { headers });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(await res.json()).toMatchObject({ name: 'foto.jpg', size: 1 });
   });
 });
