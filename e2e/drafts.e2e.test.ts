@@ -150,6 +150,52 @@ test('a reload mid-inspection brings back every field, the drawn signature and t
   expect(await messageBar(page, 'Rascunho recuperado.').count()).toBe(0);
 });
 
+test('a damage being registered comes back after a reload, and leaves once saved', async () => {
+  const id = await acceptedCall();
+  const p = await phone('rascunho-da-avaria');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  const openDamage = async () => {
+    await button(page, 'Veículo carregado, iniciar transporte').click();
+    const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+    await button(sheet, 'Registrar avaria').click();
+    const damage = page.getByRole('dialog', { name: 'Nova avaria' });
+    await shown(damage);
+    return damage;
+  };
+
+  let damage = await openDamage();
+  await damage.getByRole('combobox', { name: 'Onde é' }).click();
+  await page.getByRole('option', { name: 'Porta dianteira esquerda', exact: true }).click();
+  await damage.getByLabel('Descrição', { exact: true }).fill('Amassado na parte de baixo');
+  await expect.poll(() => draftsOnDevice(page), { timeout: 10_000 }).toEqual([expect.stringContaining('/avaria/')]);
+  await page.waitForTimeout(800);
+
+  await page.reload();
+  damage = await openDamage();
+  await shown(messageBar(page, 'Rascunho recuperado.'));
+  await expect
+    .poll(() => damage.getByLabel('Descrição', { exact: true }).inputValue(), { timeout: 10_000 })
+    .toBe('Amassado na parte de baixo');
+  await shown(damage.getByRole('combobox', { name: 'Onde é' }).getByText('Porta dianteira esquerda'));
+  await damage.getByRole('combobox', { name: 'O que é' }).click();
+  await page.getByRole('option', { name: 'Amassado', exact: true }).click();
+  await pickPhoto(p, button(damage, 'Adicionar foto'), {
+    name: 'amassado.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(page),
+  });
+  await shown(button(damage, 'Remover foto'));
+  await button(damage, 'Salvar avaria').click();
+  await gone(damage);
+  const { data: rows } = await db.from('avaria').select('local, tipo, descricao').eq('called_id', id).throwOnError();
+  expect(rows).toEqual([
+    { local: 'Porta dianteira esquerda', tipo: 'Amassado', descricao: 'Amassado na parte de baixo' },
+  ]);
+  await expect.poll(() => draftsOnDevice(page), { timeout: 10_000 }).toEqual([]);
+});
+
 test('a message being typed comes back after a reload, and leaves once sent', async () => {
   const { data: chat } = await db
     .from('chat')

@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { authManager } from '../../../auth/auth_util.ts';
 import { CHAMADO, PARCEIRO, PNG, setUpPartner } from '../../../checklist/vistoria/test_support.ts';
 import { objectPath } from '../../../ff/media/selected_file.ts';
+import { armazemDoAparelho } from '../../../ff/offline/armazem_do_aparelho.ts';
 import { chaveDoRascunho, esquecerDoAparelho, guardarRascunho, lerRascunho } from '../../../ff/offline/rascunhos.ts';
 import { failRequests } from '../../../user/login/test_support.tsx';
 import {
@@ -118,4 +120,13 @@ describe('the queue of photos picked without a connection', () => {
       await service().from('called').update({ driver_id: antes!.driver_id, status: antes!.status }).eq('id', id);
     }
   });
+});
+
+it("signing out takes the partner's drafts and waiting photos off the device", async () => {
+  const chave = chaveDoRascunho(PARCEIRO, 'mensagem', 'chat-1');
+  await guardarRascunho(chave, 'Chego em 10 minutos');
+  const naFila = await enfileirar(PARCEIRO, CHAMADO.coleta, foto(CHAMADO.coleta), { tipo: 'servico' });
+  await authManager.signOut();
+  expect(await armazemDoAparelho.chaves('')).toEqual([]);
+  expect(await armazemDoAparelho.lerBytes(`fila/${PARCEIRO}/${naFila.id}`)).toBeUndefined();
 });
