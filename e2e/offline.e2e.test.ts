@@ -111,6 +111,33 @@ test('an inspection photo picked offline waits on its card and takes its stored 
   expect(answers).toEqual([{ fotos: [url] }]);
 });
 
+test('a save without signal keeps the form with its failure text and is offered again once online', async () => {
+  const id = await callIn('AGUARDANDOCOLETA');
+  const p = await phone('salvar-sem-conexao');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  await button(page, 'Veículo carregado, iniciar transporte').click();
+  const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+  await sheet.getByRole('textbox', { name: 'Observações', exact: true }).fill('Sem sinal no subsolo');
+
+  await p.context.setOffline(true);
+  await button(sheet, 'Salvar').click();
+  await shown(messageBar(page, 'Não foi possível salvar a vistoria. Tente novamente.'));
+  expect(await sheet.getByRole('textbox', { name: 'Observações', exact: true }).inputValue()).toBe(
+    'Sem sinal no subsolo',
+  );
+  expect(await button(sheet, 'Enviar novamente').count()).toBe(0);
+
+  await p.context.setOffline(false);
+  await shown(text(sheet, 'A vistoria ainda não foi salva.'));
+  await p.shot('enviar-novamente');
+  await button(sheet, 'Enviar novamente').click();
+  await gone(sheet);
+  const { data } = await db.from('checklist_preenchimento').select('observacoes').eq('called_id', id).throwOnError();
+  expect(data).toEqual([{ observacoes: 'Sem sinal no subsolo' }]);
+});
+
 test('a service photo picked offline is sent when the app starts again, once, into the call', async () => {
   // The finish goes straight to the photos, without an inspection first.
   await db.from('checklist_modelo').update({ exige_para_finalizar: false }).neq('id', '').throwOnError();
