@@ -55,7 +55,8 @@ export function useRascunhoAvaria(
     if (pronto.current) gravador?.agendar();
   }, [gravador, campos.local, campos.tipo, campos.descricao, campos.fotos]);
 
-  useEffect(() => () => void gravador?.encerrar(), [gravador]);
+  // Not stopped: the sheet may be drawn again (development redraws every effect once more).
+  useEffect(() => () => void gravador?.descarregar(), [gravador]);
 
   return { descartar: async () => gravador?.descartar() };
 }

@@ -75,11 +75,16 @@ export class GravadorDeRascunho<T> {
     return this.#ultima;
   }
 
+  /** Writes at once what is waiting for the pause, if anything. */
+  async descarregar(): Promise<void> {
+    if (this.#timer !== undefined) await this.agora();
+    await this.#ultima;
+  }
+
   /** Writes what is pending and stops. */
   async encerrar(): Promise<void> {
-    if (this.#timer !== undefined) await this.agora();
+    await this.descarregar();
     this.#parado = true;
-    await this.#ultima;
   }
 
   /** Stops and removes the draft: what it held was saved. */
