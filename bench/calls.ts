@@ -75,11 +75,16 @@ export function run(): Promise<Figure[]> {
       figureOf(`calls: history tab to first cards, ${CALLS} calls`, tabTimes),
       figureOf(`calls: status committed to card changed, CPU ${CPU_SLOWDOWN}× slower`, changeTimes, {
         stat: 'p95',
-        op: '<',
-        bound: 300,
+        op: '≤',
+        bound: 150,
       }),
       valueOf('calls: users queries for the first list', queriesForFirstList, 'queries', once),
-      valueOf(`calls: users queries per list over ${CHANGES} changes`, usersQueries / CHANGES, 'queries', once),
+      // A changed call whose customer the list already has asks for nobody: at most one query per list.
+      valueOf(`calls: users queries per list over ${CHANGES} changes`, usersQueries / CHANGES, 'queries', {
+        stat: 'p50',
+        op: '≤',
+        bound: 1,
+      }),
     ];
   });
 }

@@ -46,8 +46,13 @@ let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
-  await emulator.close();
-  process.exit(0);
+  try {
+    await emulator.close();
+    process.exit(0);
+  } catch (error) {
+    console.error(`emulator: stopped with an error: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -87,10 +87,18 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     dropRealtimeConnections: () => realtime.disconnectAll(),
     close() {
       closing ??= (async () => {
-        await realtime.close();
-        server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
-        await db.close();
+        // Each part is closed even when one before it fails, so the database is always released.
+        const parts = [
+          () => realtime.close(),
+          () => {
+            server.closeAllConnections();
+            return new Promise<void>((resolve) => server.close(() => resolve()));
+          },
+          () => db.close(),
+        ];
+        const failures: unknown[] = [];
+        for (const part of parts) await part().catch((error: unknown) => failures.push(error));
+        if (failures.length) throw failures[0];
       })();
       return closing;
     },

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -66,6 +67,45 @@ describe('chamado', () => {
     [{ partnerEmail: 'parceiro@dux.local', customerEmail: 'x@y.z' }, 'no customer with e-mail x@y.z'],
   ])('refuses %o', async (options, message) => {
     await expect(chamado(central, options)).rejects.toThrow(new CentralError(message));
+  });
+});
+
+describe('finding a partner by his auth account', () => {
+  test('the login e-mail finds him whatever its case and spacing', async () => {
+    const { call } = await chamado(central, { partnerEmail: ' Parceiro@DUX.local ' });
+    expect(call.driver_id).toBe(await userId('parceiro@dux.local'));
+  });
+
+  test.each([
+    ['a customer account', async () => 'cliente@dux.local'],
+    [
+      'a partner row that no auth account of that e-mail stands behind',
+      async () => {
+        const { error } = await central
+          .from('users')
+          .insert({ id: randomUUID(), email: 'semconta@dux.local', roles: 'PARCEIRO', Ativo: false });
+        if (error) throw error;
+        return 'semconta@dux.local';
+      },
+    ],
+    [
+      'an auth account without a partner row',
+      async () => {
+        const { error } = await emu.anonClient().auth.signUp({ email: 'semlinha@dux.local', password: 'segredo123' });
+        if (error) throw error;
+        return 'semlinha@dux.local';
+      },
+    ],
+  ])('refuses %s, and writes nothing', async (_case, prepare) => {
+    const email = await prepare();
+    const before = (await central.from('called').select('id')).data!.length;
+    await expect(chamado(central, { partnerEmail: email })).rejects.toThrow(
+      new CentralError(`no partner with e-mail ${email}`),
+    );
+    await expect(ativar(central, email)).rejects.toThrow(new CentralError(`no partner with e-mail ${email}`));
+    expect((await central.from('called').select('id')).data).toHaveLength(before);
+    const { data: rows } = await central.from('users').select('Ativo').eq('email', email);
+    expect(rows!.every((row) => row.Ativo === (email === 'cliente@dux.local'))).toBe(true);
   });
 });
 

@@ -22,11 +22,23 @@ function monthRef(now = new Date()): string {
   return String(now.getMonth() + 1).padStart(2, '0');
 }
 
-async function userByEmail(db: SupabaseClient, email: string, what: string): Promise<Row> {
-  const rows = check(await db.from('users').select('*').eq('email', email.trim()), `looking up ${what} ${email}`);
-  const row = rows?.[0];
-  if (!row) throw new CentralError(`no ${what} with e-mail ${email}`);
-  return row;
+/** The one row a lookup must give; none or several is a refusal naming what was looked up. */
+function exactlyOne(rows: Row[] | null, what: string, email: string): Row {
+  if (!rows?.length) throw new CentralError(`no ${what} with e-mail ${email}`);
+  if (rows.length > 1) throw new CentralError(`more than one ${what} with e-mail ${email}`);
+  return rows[0]!;
+}
+
+/** A partner is found by his auth account: its login e-mail, then the partner row of that account. */
+async function partnerByEmail(db: SupabaseClient, email: string): Promise<Row> {
+  const rows = check(await db.rpc('parceiro_da_conta', { email: email.trim() }), `looking up partner ${email}`);
+  return exactlyOne(rows as Row[] | null, 'partner', email);
+}
+
+/** Customers may have no auth account: the central registers them by their row alone. */
+async function customerByEmail(db: SupabaseClient, email: string): Promise<Row> {
+  const rows = check(await db.from('users').select('*').eq('email', email.trim()), `looking up customer ${email}`);
+  return exactlyOne(rows, 'customer', email);
 }
 
 export interface NewCall {
@@ -40,8 +52,8 @@ export interface NewCall {
 export async function chamado(db: SupabaseClient, options: NewCall) {
   const type = options.type ?? 'GUINCHO';
   if (!CALL_TYPES.includes(type)) throw new CentralError(`--tipo must be one of ${CALL_TYPES.join(', ')}`);
-  const partner = await userByEmail(db, options.partnerEmail, 'partner');
-  const customer = await userByEmail(db, options.customerEmail ?? DEFAULT_CUSTOMER, 'customer');
+  const partner = await partnerByEmail(db, options.partnerEmail);
+  const customer = await customerByEmail(db, options.customerEmail ?? DEFAULT_CUSTOMER);
   const demo = demoCall(options.random);
   const call = check(
     await db
@@ -83,7 +95,7 @@ export async function chamado(db: SupabaseClient, options: NewCall) {
 }
 
 export async function ativar(db: SupabaseClient, email: string) {
-  const partner = await userByEmail(db, email, 'partner');
+  const partner = await partnerByEmail(db, email);
   const rows = check(
     await db.from('users').update({ Ativo: true }).eq('id', partner.id).select(),
     'activating the partner',
@@ -133,11 +145,11 @@ export async function mensagem(db: SupabaseClient, options: NewMessage) {
   if (options.from !== 'central' && options.from !== 'cliente') {
     throw new CentralError('--de must be central or cliente');
   }
-  const partner = await userByEmail(db, options.partnerEmail, 'partner');
+  const partner = await partnerByEmail(db, options.partnerEmail);
   const senderId =
     options.from === 'central'
       ? CENTRAL
-      : ((await userByEmail(db, options.customerEmail ?? DEFAULT_CUSTOMER, 'customer')).id as string);
+      : ((await customerByEmail(db, options.customerEmail ?? DEFAULT_CUSTOMER)).id as string);
   const chat = await conversation(db, partner.id as string, senderId);
   const message = check(
     await db.from('chat_message').insert({ chat_id: chat.id, sender_id: senderId, message: text }).select().single(),

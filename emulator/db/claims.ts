@@ -16,20 +16,47 @@ export function isApiRole(role: unknown): role is ApiRole {
   return typeof role === 'string' && API_ROLES.has(role);
 }
 
+/** What the REST service tells SQL about the request it serves, as `current_setting('request.…')`. */
+export interface RequestSettings {
+  method: string;
+  /** The path after the service's prefix, e.g. `/called` or `/rpc/recusar_chamado`. */
+  path: string;
+  /** Every header but the cookies, by lower-case name. */
+  headers: Record<string, string>;
+  cookies: Record<string, string>;
+}
+
 /** Switches an open transaction to the request's role and claims, as the hosted API does. */
-export async function enterRole(tx: Queryable, claims: Claims): Promise<void> {
+export async function enterRole(tx: Queryable, claims: Claims, request?: RequestSettings): Promise<void> {
   if (!isApiRole(claims.role)) throw new Error(`role not allowed: ${String(claims.role)}`);
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
-    [claims.role, JSON.stringify(claims), claims.sub ?? ''],
-  );
+  const values: unknown[] = [claims.role, JSON.stringify(claims), claims.sub ?? ''];
+  const settings = [
+    `set_config('role', $1, true)`,
+    `set_config('request.jwt.claims', $2, true)`,
+    `set_config('request.jwt.claim.sub', $3, true)`,
+    `set_config('request.jwt.claim.role', $1, true)`,
+  ];
+  if (request) {
+    values.push(request.method, request.path, JSON.stringify(request.headers), JSON.stringify(request.cookies));
+    settings.push(
+      `set_config('request.method', $4, true)`,
+      `set_config('request.path', $5, true)`,
+      `set_config('request.headers', $6, true)`,
+      `set_config('request.cookies', $7, true)`,
+    );
+  }
+  await tx.query(`select ${settings.join(', ')}`, values);
 }
 
 /** Runs `fn` in one transaction as the claims' role, so that the policies decide. */
-export function asRole<T>(db: Database, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function asRole<T>(
+  db: Database,
+  claims: Claims,
+  fn: (tx: Queryable) => Promise<T>,
+  request?: RequestSettings,
+): Promise<T> {
   return db.transaction(async (tx) => {
-    await enterRole(tx, claims);
+    await enterRole(tx, claims, request);
     return fn(tx);
   });
 }

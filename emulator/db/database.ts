@@ -57,42 +57,70 @@ function pgliteQueryable(target: Pick<PGlite, 'query' | 'exec'>): Queryable {
   };
 }
 
+/**
+ * The embedded engine is one session shared by every request. A statement it fails to report
+ * in time (a stack overflow while binding a parameter) can leave that session inside an aborted
+ * transaction, refusing every later statement with 25P02; so each use runs alone and ends by
+ * rolling back whatever transaction is still open.
+ */
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   readonly #db: PGlite;
   readonly #direct: Queryable;
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(db: PGlite) {
     this.#db = db;
     this.#direct = pgliteQueryable(db);
   }
 
+  /** Runs `fn` once every earlier use is over, and leaves no transaction open behind it. */
+  #alone<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(async () => {
+      await this.#heal();
+      try {
+        return await fn();
+      } finally {
+        await this.#heal();
+      }
+    });
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Ends an open (or aborted) transaction; the first rollback may itself meet the stale error. */
+  async #heal(): Promise<void> {
+    for (let attempt = 0; attempt < 3 && !this.#db.closed && this.#db.isInTransaction(); attempt++) {
+      await this.#db.exec('rollback').catch(() => undefined);
+    }
+  }
+
   query<R = Record<string, unknown>>(sql: string, params?: unknown[]) {
-    return this.#direct.query<R>(sql, params);
+    return this.#alone(() => this.#direct.query<R>(sql, params));
   }
 
   exec(sql: string) {
-    return this.#direct.exec(sql);
+    return this.#alone(() => this.#direct.exec(sql));
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.#db.transaction((tx) => fn(pgliteQueryable(tx)));
+    return this.#alone(() => this.#db.transaction((tx) => fn(pgliteQueryable(tx))));
   }
 
   async listen(channel: string, onPayload: (payload: string) => void) {
-    const stop = await this.#db.listen(channel, onPayload);
-    return async () => {
-      await stop();
-    };
+    const stop = await this.#alone(() => this.#db.listen(channel, onPayload));
+    return () => this.#alone(() => stop());
   }
 
   /** A dump of the whole cluster, to start other in-memory databases from. */
   dumpDataDir(): Promise<Blob> {
-    return this.#db.dumpDataDir('none') as Promise<Blob>;
+    return this.#alone(() => this.#db.dumpDataDir('none') as Promise<Blob>);
   }
 
-  async close() {
-    await this.#db.close();
+  close() {
+    return this.#alone(async () => {
+      if (!this.#db.closed) await this.#db.close();
+    });
   }
 }
 

@@ -97,6 +97,8 @@ describe('credentials', () => {
     const res = await rest(emu, 'rest_open', { headers: await headers() }, '');
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject(body);
+    // Only the REST service's own refusals name their code; the gateway's do not.
+    expect(res.headers.get('proxy-status')).toBe(body.code ? `PostgREST; error=${String(body.code)}` : null);
   });
 
   test('the key may come as a query parameter', async () => {
@@ -192,7 +194,7 @@ describe('names and paths', () => {
     expect(error).toEqual({
       code: 'PGRST205',
       details: null,
-      hint: null,
+      hint: "Perhaps you meant the table 'public.rest_open'",
       message: "Could not find the table 'public.rest_nowhere' in the schema cache",
     });
   });

@@ -9,6 +9,8 @@ export interface Column {
 
 export interface Table {
   name: string;
+  /** A table keeps its rows; a view, materialized view or foreign table shows another's. */
+  kind: 'table' | 'view';
   columns: Map<string, Column>;
   primaryKey: string[];
 }
@@ -36,7 +38,7 @@ export interface Catalog {
 }
 
 const TABLES_SQL = `
-select c.relname as name,
+select c.relname as name, c.relkind in ('r', 'p') as is_table,
   coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod))
     order by a.attnum) filter (where a.attnum is not null), '[]') as columns,
   coalesce((select json_agg(pa.attname order by k.ord)
@@ -48,7 +50,7 @@ from pg_class c
 join pg_namespace n on n.oid = c.relnamespace
 left join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
 where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'f')
-group by c.oid, c.relname`;
+group by c.oid, c.relname, c.relkind`;
 
 const FUNCTIONS_SQL = `
 select p.proname as name, p.proretset as set, p.pronargdefaults as defaults,
@@ -68,6 +70,7 @@ where n.nspname = 'public' and p.prokind = 'f'`;
 
 interface TableRow {
   name: string;
+  is_table: boolean;
   columns: Column[];
   primary_key: string[];
 }
@@ -103,14 +106,31 @@ function describeFunction(row: FunctionRow): DbFunction {
   return { name: row.name, args, result };
 }
 
+const WHOLE_BODY_TYPES: ReadonlySet<string> = new Set(['bytea', 'json', 'jsonb', 'text', 'xml']);
+
+/**
+ * A function can be called by its arguments' names; one unnamed argument is allowed only of a
+ * type a whole request body can be. Other functions are left out of the API altogether.
+ */
+function callable(fn: DbFunction): boolean {
+  const unnamed = fn.args.filter((arg) => arg.name === '');
+  return unnamed.length === 0 || (unnamed.length === 1 && WHOLE_BODY_TYPES.has(unnamed[0]!.type));
+}
+
 async function loadCatalog(db: Queryable): Promise<Catalog> {
   const tables = new Map<string, Table>();
   for (const row of (await db.query<TableRow>(TABLES_SQL)).rows) {
-    tables.set(row.name, { name: row.name, columns: columnMap(row.columns), primaryKey: row.primary_key });
+    tables.set(row.name, {
+      name: row.name,
+      kind: row.is_table ? 'table' : 'view',
+      columns: columnMap(row.columns),
+      primaryKey: row.primary_key,
+    });
   }
   const functions = new Map<string, DbFunction[]>();
   for (const row of (await db.query<FunctionRow>(FUNCTIONS_SQL)).rows) {
     const described = describeFunction(row);
+    if (!callable(described)) continue;
     functions.set(row.name, [...(functions.get(row.name) ?? []), described]);
   }
   return { tables, functions };

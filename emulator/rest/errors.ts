@@ -43,8 +43,8 @@ export function parseError(what: string, input: string, details: string): RestEr
   return pgrst(400, 'PGRST100', `"failed to parse ${what} (${input})"`, details);
 }
 
-export function invalidBody(message = 'Empty or invalid json'): RestError {
-  return pgrst(400, 'PGRST102', message);
+export function invalidBody(message = 'Empty or invalid json', details: string | null = null): RestError {
+  return pgrst(400, 'PGRST102', message, details);
 }
 
 export function rangeNotSatisfiable(details: string): RestError {
@@ -64,12 +64,7 @@ export function unsupportedContentType(contentType: string): RestError {
 }
 
 export function notSingular(rows: number): RestError {
-  return pgrst(
-    406,
-    'PGRST116',
-    'JSON object requested, multiple (or no) rows returned',
-    `The result contains ${rows} rows`,
-  );
+  return pgrst(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 }
 
 export function unsupportedMethod(method: string, onFunction: boolean): RestError {
@@ -96,6 +91,14 @@ export function tooManyAffected(rows: number): RestError {
   );
 }
 
+export function rpcNotASet(): RestError {
+  return pgrst(
+    400,
+    'PGRST128',
+    'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+  );
+}
+
 export function embeddingUnsupported(table: string, related: string): RestError {
   return pgrst(
     400,
@@ -119,8 +122,14 @@ function missing(status: number, code: string, message: string, details: string 
   return new RestError(status, { code, details, hint, message }, { catalogMiss: true });
 }
 
-export function unknownTable(table: string): RestError {
-  return missing(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`, null);
+export function unknownTable(table: string, suggestion?: string): RestError {
+  return missing(
+    404,
+    'PGRST205',
+    `Could not find the table 'public.${table}' in the schema cache`,
+    null,
+    suggestion ? `Perhaps you meant the table 'public.${suggestion}'` : null,
+  );
 }
 
 export function unknownColumn(table: string, column: string): RestError {
@@ -131,7 +140,7 @@ export function unknownBodyColumn(table: string, column: string): RestError {
   return missing(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`, null);
 }
 
-export function unknownFunction(name: string, args: string[], suggestion?: string): RestError {
+export function unknownFunction(name: string, args: string[], post: boolean, suggestion?: string): RestError {
   const sorted = [...args].sort();
   const signature = sorted.length ? `(${sorted.join(', ')})` : ' without parameters';
   const searched = sorted.length
@@ -141,7 +150,7 @@ export function unknownFunction(name: string, args: string[], suggestion?: strin
     404,
     'PGRST202',
     `Could not find the function public.${name}${signature} in the schema cache`,
-    `Searched for the function public.${name} ${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    `Searched for the function public.${name} ${searched}${post ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
     suggestion ? `Perhaps you meant to call the function public.${suggestion}` : null,
   );
 }
@@ -189,13 +198,18 @@ export function isDatabaseFailure(error: unknown): error is DatabaseFailure {
 }
 
 /** The HTTP status the REST service answers a PostgreSQL error with. */
-function statusOfSqlState(code: string, role: ApiRole): number {
+function statusOfSqlState(error: DatabaseFailure, role: ApiRole): number {
+  const { code, message } = error;
   if (code === '42501') return role === 'anon' ? 401 : 403;
+  // A statement refused for lacking a WHERE clause is the client's fault; any other is the server's.
+  if (code === '21000') return message.endsWith('requires a WHERE clause') ? 400 : 500;
+  if (code === '22023' && message.startsWith('role') && message.endsWith('does not exist')) return 401;
   const exact: Record<string, number> = {
     '23503': 409,
     '23505': 409,
     '25006': 405,
     '53400': 500,
+    '57P01': 503,
     P0001: 400,
     '42883': 404,
     '42P01': 404,
@@ -230,7 +244,7 @@ function statusOfSqlState(code: string, role: ApiRole): number {
 }
 
 export function fromDatabaseFailure(error: DatabaseFailure, role: ApiRole): RestError {
-  const status = statusOfSqlState(error.code, role);
+  const status = statusOfSqlState(error, role);
   const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
   return new RestError(
     status,

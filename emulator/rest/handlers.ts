@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
-import { asRole, type ApiRole, type Claims } from '../db/claims.ts';
+import { asRole, type ApiRole, type Claims, type RequestSettings } from '../db/claims.ts';
 import { authenticate } from './auth.ts';
 import type { Catalog, SchemaCache } from './catalog.ts';
 import {
@@ -12,6 +12,8 @@ import {
   unsupportedContentType,
   unsupportedMethod,
 } from './errors.ts';
+import { estimatedTotal } from './estimate.ts';
+import { closestName } from './fuzzy.ts';
 import { negotiateMedia, parsePreferences, type MediaChoice, type Preferences } from './negotiate.ts';
 import type { Outcome, Plan } from './plan.ts';
 import { parseQueryString } from './query_parse.ts';
@@ -53,7 +55,7 @@ function planFor(catalog: Catalog, input: PlanInput): Plan {
     });
   }
   const table = catalog.tables.get(target.name);
-  if (!table) throw unknownTable(target.name);
+  if (!table) throw unknownTable(target.name, closestName(target.name, catalog.tables.keys()));
   const query = parseQueryString(search);
   const request = { query, prefs, media };
   switch (method) {
@@ -83,26 +85,52 @@ interface ResultRow {
   body: string | null;
   page_total: number | string;
   total: number | string | null;
+  inserted?: number | string;
 }
 
 /** One transaction as the request's role, so grants and row-level security decide. */
-async function execute(ctx: ServiceContext, claims: Claims, plan: Plan, prefs: Preferences): Promise<Outcome> {
+async function execute(
+  ctx: ServiceContext,
+  claims: Claims,
+  request: RequestSettings,
+  plan: Plan,
+  prefs: Preferences,
+): Promise<Outcome> {
   try {
-    return await asRole(ctx.db, claims, async (tx) => {
-      if (plan.readOnly) await tx.query('set transaction read only');
-      const [row] = (await tx.query<ResultRow>(plan.sql, plan.params)).rows;
-      const outcome = plan.respond({
-        body: row!.body,
-        pageTotal: Number(row!.page_total),
-        total: row!.total === null ? null : Number(row!.total),
-      });
-      if (prefs.rollback) throw new Rollback(outcome);
-      return outcome;
-    });
+    return await asRole(
+      ctx.db,
+      claims,
+      async (tx) => {
+        if (plan.readOnly) await tx.query('set transaction read only');
+        const [row] = (await tx.query<ResultRow>(plan.sql, plan.params)).rows;
+        const counted = row!.total === null ? null : Number(row!.total);
+        const outcome = plan.respond({
+          body: row!.body,
+          pageTotal: Number(row!.page_total),
+          total: await estimatedTotal(tx, prefs, counted, plan.estimate),
+          inserted: row!.inserted === undefined ? undefined : Number(row!.inserted),
+        });
+        if (prefs.rollback) throw new Rollback(outcome);
+        return outcome;
+      },
+      request,
+    );
   } catch (error) {
     if (error instanceof Rollback) return error.outcome;
     throw error;
   }
+}
+
+/** The request as SQL sees it; the path is the one after the service's own prefix. */
+function requestSettings(c: Context, url: URL): RequestSettings {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of c.req.raw.headers) if (name !== 'cookie') headers[name] = value;
+  const cookies: Record<string, string> = {};
+  for (const pair of (c.req.header('cookie') ?? '').split(';')) {
+    const separator = pair.indexOf('=');
+    if (separator > 0) cookies[pair.slice(0, separator).trim()] = pair.slice(separator + 1).trim();
+  }
+  return { method: c.req.method, path: url.pathname.replace(/^\/rest\/v1(?=\/)/, ''), headers, cookies };
 }
 
 async function requestBody(c: Context): Promise<string> {
@@ -114,10 +142,10 @@ async function requestBody(c: Context): Promise<string> {
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 
 export function errorResponse(error: RestError): Response {
-  return new Response(JSON.stringify(error.body), {
-    status: error.status,
-    headers: { ...JSON_TYPE, ...error.headers },
-  });
+  // The service names its error code in Proxy-Status; the gateway's own refusals carry none.
+  const headers: Record<string, string> = { ...JSON_TYPE, ...error.headers };
+  if (typeof error.body.code === 'string') headers['Proxy-Status'] = `PostgREST; error=${error.body.code}`;
+  return new Response(JSON.stringify(error.body), { status: error.status, headers });
 }
 
 // Names that vanished since the catalog was read: read it again on the next request.
@@ -142,7 +170,8 @@ export async function handleRequest(
   const method = c.req.method;
   let role: ApiRole = 'anon';
   try {
-    const search = new URL(c.req.url).searchParams;
+    const url = new URL(c.req.url);
+    const search = url.searchParams;
     const claims = await authenticate(ctx.keys, {
       apikey: c.req.header('apikey') ?? search.get('apikey') ?? undefined,
       authorization: c.req.header('authorization'),
@@ -159,7 +188,7 @@ export async function handleRequest(
     const plan = await cache.use((catalog) =>
       planFor(catalog, { target, method, search, body, rangeHeader, prefs, media }),
     );
-    const outcome = await execute(ctx, claims, plan, prefs);
+    const outcome = await execute(ctx, claims, requestSettings(c, url), plan, prefs);
     return new Response(method === 'HEAD' ? null : outcome.body, {
       status: outcome.status,
       headers: { 'Content-Profile': 'public', ...outcome.headers },

@@ -2,10 +2,13 @@ import { invalidPreferences, unsupportedMediaType } from './errors.ts';
 
 export interface Preferences {
   return?: 'representation' | 'minimal' | 'headers-only';
-  count: boolean;
+  /** How a total of the rows is wanted: counted, planned or counted up to a limit. */
+  count?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
   rollback: boolean;
+  /** `params=single-object`: a function's one json argument is the whole body. */
+  singleObject: boolean;
   maxAffected?: number;
   /** The preferences honoured, echoed in `Preference-Applied`. */
   applied: string[];
@@ -23,7 +26,7 @@ const CHOICES: Record<string, readonly string[]> = {
 
 /** Reads `Prefer`; unknown preferences are ignored unless the client asks for strict handling. */
 export function parsePreferences(header: string | undefined): Preferences {
-  const prefs: Preferences = { count: false, missingDefault: false, rollback: false, applied: [] };
+  const prefs: Preferences = { missingDefault: false, rollback: false, singleObject: false, applied: [] };
   const invalid: string[] = [];
   let strict = false;
   for (const item of (header ?? '').split(',')) {
@@ -39,11 +42,12 @@ export function parsePreferences(header: string | undefined): Preferences {
       continue;
     }
     if (key === 'return') prefs.return = value as Preferences['return'];
-    else if (key === 'count') prefs.count = true;
+    else if (key === 'count') prefs.count = value as Preferences['count'];
     else if (key === 'resolution') prefs.resolution = value as Preferences['resolution'];
     else if (key === 'missing') prefs.missingDefault = value === 'default';
     else if (key === 'tx') prefs.rollback = value === 'rollback';
     else if (key === 'handling') strict = value === 'strict';
+    else if (key === 'params') prefs.singleObject = true;
     if (key !== 'handling' && key !== 'params') prefs.applied.push(`${key}=${value}`);
   }
   if (strict && invalid.length) throw invalidPreferences(invalid);

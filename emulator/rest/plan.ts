@@ -1,12 +1,15 @@
 import { notSingular, rangeNotSatisfiable, tooManyAffected } from './errors.ts';
+import type { EstimateStatement } from './estimate.ts';
 import type { MediaChoice, Preferences } from './negotiate.ts';
 
 /** What one statement of a request yields: the body PostgreSQL wrote and the row counts. */
 export interface StatementResult {
   body: string | null;
   pageTotal: number;
-  /** The count of all matching rows, when `Prefer: count=exact` asked for it. */
+  /** The count of all matching rows, when `Prefer: count=…` asked for it. */
   total: number | null;
+  /** How many rows an upsert inserted rather than updated. */
+  inserted?: number;
 }
 
 export interface Outcome {
@@ -20,6 +23,8 @@ export interface Plan {
   sql: string;
   params: unknown[];
   readOnly: boolean;
+  /** The rows to estimate for a planned or estimated count. */
+  estimate?: EstimateStatement;
   /** Shapes the response; throwing here rolls the request's transaction back. */
   respond(result: StatementResult): Outcome;
 }
@@ -63,10 +68,13 @@ export function readOutcome(
   };
 }
 
-/** Refusals a write is checked against before its transaction commits. */
-export function checkAffected(result: StatementResult, media: MediaChoice, prefs: Preferences): void {
+/**
+ * Refusals a write is checked against before its transaction commits; a limit of affected rows
+ * holds for updates and deletes, not for inserts.
+ */
+export function checkAffected(result: StatementResult, media: MediaChoice, prefs: Preferences, limited: boolean): void {
   if (media.single && result.pageTotal !== 1) throw notSingular(result.pageTotal);
-  if (prefs.maxAffected !== undefined && result.pageTotal > prefs.maxAffected) {
+  if (limited && prefs.maxAffected !== undefined && result.pageTotal > prefs.maxAffected) {
     throw tooManyAffected(result.pageTotal);
   }
 }

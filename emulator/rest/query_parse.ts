@@ -1,3 +1,4 @@
+import { jsonDepth, MAX_JSON_DEPTH } from '../http/bounded_json.ts';
 import { parseError } from './errors.ts';
 
 export type CompareOperator =
@@ -160,21 +161,27 @@ function parseFilter(column: string, expression: string, inLogicTree = false): C
 
 const LOGIC_KEYS: ReadonlySet<string> = new Set(['and', 'or', 'not.and', 'not.or']);
 
+/** How deep `and(…)`/`or(…)` may nest: the parser and the SQL built from a tree recurse on it. */
+export const MAX_LOGIC_DEPTH = 64;
+
 /** `and=(…)`, `or=(…)` and their `not.` forms, nesting `and(…)`/`or(…)` inside. */
 function parseLogic(key: string, expression: string): Condition {
   const negated = key.startsWith('not.');
   const op = (negated ? key.slice(4) : key) as 'and' | 'or';
-  return { kind: 'logic', op, negated, conditions: parseLogicItems(expression, expression) };
+  return { kind: 'logic', op, negated, conditions: parseLogicItems(expression, expression, 1) };
 }
 
-function parseLogicItems(group: string, input: string): Condition[] {
+function parseLogicItems(group: string, input: string, depth: number): Condition[] {
   if (!group.startsWith('(') || !group.endsWith(')') || group.length === 2) {
     throw parseError('logic tree', input, 'expecting conditions in parentheses');
   }
   return splitTopLevel(group.slice(1, -1), 'logic tree').map((item) => {
     const nested = /^(not\.)?(and|or)\(/.exec(item);
     if (nested) {
-      const conditions = parseLogicItems(item.slice(nested[0].length - 1), input);
+      if (depth >= MAX_LOGIC_DEPTH) {
+        throw parseError('logic tree', input, `nested deeper than ${MAX_LOGIC_DEPTH} levels`);
+      }
+      const conditions = parseLogicItems(item.slice(nested[0].length - 1), input, depth + 1);
       return { kind: 'logic', op: nested[2] as 'and' | 'or', negated: Boolean(nested[1]), conditions };
     }
     const { name, rest } = readField(item, 'logic tree', input);
@@ -250,8 +257,14 @@ const RESERVED: ReadonlySet<string> = new Set([
   'apikey',
 ]);
 
-/** Reads the query string; `isArg` tells which other keys are function arguments, not filters. */
-export function parseQueryString(search: URLSearchParams, isArg: (key: string) => boolean = () => false): QueryString {
+/** A value of the form `[not.]operator[(any|all)].…`, as a filter's value is. */
+export const looksLikeFilter = (value: string) => /^(?:not\.)?[a-z]+(?:\((?:any|all)\))?\./.test(value);
+
+/** Reads the query string; `isArg` tells which other parameters are function arguments, not filters. */
+export function parseQueryString(
+  search: URLSearchParams,
+  isArg: (key: string, value: string) => boolean = () => false,
+): QueryString {
   const optional = (key: string) => search.get(key) ?? undefined;
   const limit = optional('limit');
   const offset = optional('offset');
@@ -269,9 +282,20 @@ export function parseQueryString(search: URLSearchParams, isArg: (key: string) =
     args: new Map(),
   };
   for (const [key, value] of search) {
+    // A value the database reads as JSON or as an array must not overflow its parser's stack.
+    if (jsonDepth(value) > MAX_JSON_DEPTH) {
+      const what = LOGIC_KEYS.has(key)
+        ? 'logic tree'
+        : RESERVED.has(key)
+          ? `${key} parameter`
+          : isArg(key, value)
+            ? `argument ${key}`
+            : 'filter';
+      throw parseError(what, value, `nested deeper than ${MAX_JSON_DEPTH} levels`);
+    }
     if (RESERVED.has(key)) continue;
     if (LOGIC_KEYS.has(key)) query.conditions.push(parseLogic(key, value));
-    else if (isArg(key)) query.args.set(key, [...(query.args.get(key) ?? []), value]);
+    else if (isArg(key, value)) query.args.set(key, [...(query.args.get(key) ?? []), value]);
     else query.conditions.push(parseFilter(unquote(key, 'filter', key), value));
   }
   return query;

@@ -203,9 +203,13 @@ describe('one object', () => {
     expect(result.status).toBe(status);
     if (status === 406) {
       expect(result.data).toBeNull();
+      // maybeSingle reads an array and words its own refusal in the client.
       expect(result.error).toMatchObject({
         code: 'PGRST116',
-        message: 'JSON object requested, multiple (or no) rows returned',
+        message:
+          method === 'single'
+            ? 'Cannot coerce the result to a single JSON object'
+            : 'JSON object requested, multiple (or no) rows returned',
       });
     } else {
       expect(result.error).toBeNull();
@@ -216,11 +220,12 @@ describe('one object', () => {
   test("the service's refusal carries PostgREST's exact texts", async () => {
     const res = await rest(emu, 'rest_fruit?select=id', { headers: { Accept: 'application/vnd.pgrst.object+json' } });
     expect(res.status).toBe(406);
+    expect(res.headers.get('proxy-status')).toBe('PostgREST; error=PGRST116');
     expect(await res.json()).toEqual({
       code: 'PGRST116',
       details: 'The result contains 5 rows',
       hint: null,
-      message: 'JSON object requested, multiple (or no) rows returned',
+      message: 'Cannot coerce the result to a single JSON object',
     });
   });
 
@@ -277,6 +282,51 @@ describe('counts and ranges', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-range')).toBe(range);
     expect(ids(await res.json())).toEqual(expected);
+  });
+
+  /** What the planner expects of a query, as the service reads it for a planned count. */
+  async function plannerRows(sql: string): Promise<number> {
+    const { rows } = await emu.db.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${sql}`);
+    const plan = rows[0]!['QUERY PLAN'];
+    return (typeof plan === 'string' ? JSON.parse(plan) : plan)[0].Plan['Plan Rows'];
+  }
+
+  test("a planned count is the planner's estimate, and partial content when it exceeds the rows", async () => {
+    const estimate = await plannerRows(`select 1 from public.rest_fruit where rest_fruit.qty > 1`);
+    const { data, count, status } = await db.from('rest_fruit').select('id', { count: 'planned' }).gt('qty', 1);
+    expect(count).toBe(estimate);
+    expect(ids(data)).toHaveLength(3);
+    // The table was never analysed: the planner guesses far more rows than the three there are.
+    expect(estimate).toBeGreaterThan(3);
+    expect(status).toBe(206);
+  });
+
+  test('an estimated count of few rows is exact', async () => {
+    const { count, status } = await db.from('rest_fruit').select('id', { count: 'estimated' }).gt('qty', 1);
+    expect({ count, status }).toEqual({ count: 3, status: 200 });
+  });
+
+  test("an estimated count of many rows is the planner's estimate when it is larger", async () => {
+    await emu.db.exec(`
+      create table rest_many (n int);
+      insert into rest_many select generate_series(1, 1500);
+      analyze rest_many;`);
+    const estimate = await plannerRows('select 1 from public.rest_many');
+    const { data, count, status } = await db.from('rest_many').select('n', { count: 'estimated' }).limit(10);
+    expect(data).toHaveLength(10);
+    expect(count).toBe(Math.max(1001, estimate));
+    expect(status).toBe(206);
+  });
+
+  test('a range that ends before it starts is not satisfiable', async () => {
+    const res = await rest(emu, 'rest_fruit', { headers: { Range: '3-1' } });
+    expect(res.status).toBe(416);
+    expect(await res.json()).toEqual({
+      code: 'PGRST103',
+      details: 'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+      hint: null,
+      message: 'Requested range not satisfiable',
+    });
   });
 
   test('an offset past the counted rows is not satisfiable', async () => {

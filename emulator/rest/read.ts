@@ -1,4 +1,5 @@
 import type { Table } from './catalog.ts';
+import { EXACT_UP_TO, type EstimateStatement } from './estimate.ts';
 import { rangeNotSatisfiable } from './errors.ts';
 import type { MediaChoice, Preferences } from './negotiate.ts';
 import { readOutcome, type Plan } from './plan.ts';
@@ -32,7 +33,11 @@ export function requestedPage(query: QueryString, rangeHeader: string | undefine
     if (!range) throw rangeNotSatisfiable(`The range "${rangeHeader}" is not of the form first-last.`);
     lower = Number(range[1]);
     upper = range[2] === '' ? Infinity : Number(range[2]);
-    if (upper < lower) throw rangeNotSatisfiable(`The range ${rangeHeader} ends before it starts.`);
+    if (upper < lower) {
+      throw rangeNotSatisfiable(
+        'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+      );
+    }
   }
   lower = Math.max(lower, query.offset ?? 0);
   if (query.limit !== undefined) upper = Math.min(upper, lower + query.limit - 1);
@@ -53,16 +58,17 @@ export function tableRelation(table: Table): Relation {
 
 /**
  * Rows of a table or of a function's result: `from` names the relation in SQL, `relation`
- * what its columns are; `prelude` (a CTE with its own parameters in `params`) may define it.
+ * what its columns are; `prelude` (a CTE whose parameters it adds) may define it.
  */
 export function planRows(
   relation: Relation,
   from: string,
   request: ReadRequest,
-  prelude = '',
-  params = new Params(),
+  prelude: (params: Params) => string = () => '',
 ): Plan {
   const { query, page, prefs, media, head } = request;
+  const params = new Params();
+  const start = prelude(params);
   const where = whereClause(relation, query.conditions, params);
   const inner = [
     `select ${selectList(relation, query.select)} from ${from}`,
@@ -70,13 +76,36 @@ export function planRows(
     orderClause(relation, query.order),
     pageClause(params, page.limit, page.offset),
   ].join(' ');
-  const total = prefs.count ? `(select count(*) from ${from} ${where})` : 'null';
+  // A planned count is the planner's alone; an estimated one counts no further than it must.
+  const totals = {
+    exact: `(select count(*) from ${from} ${where})`,
+    estimated: `(select count(*) from (select 1 from ${from} ${where} limit ${EXACT_UP_TO + 1}) as pgrst_counted)`,
+    planned: 'null',
+  };
+  const total = prefs.count ? totals[prefs.count] : 'null';
   const body = head ? 'null::text' : bodyExpression(media);
   return {
-    sql: `${prelude} select ${body} as body, count(*) as page_total, ${total} as total from (${inner}) as ${ROWS}`,
+    sql: `${start} select ${body} as body, count(*) as page_total, ${total} as total from (${inner}) as ${ROWS}`,
     params: params.values,
     readOnly: true,
+    estimate:
+      prefs.count === 'planned' || prefs.count === 'estimated' ? estimateOf(relation, from, query, prelude) : undefined,
     respond: (result) => readOutcome(result, { offset: page.offset, media, prefs, head }),
+  };
+}
+
+/** The filtered rows alone, with parameters of their own, for the planner to estimate. */
+function estimateOf(
+  relation: Relation,
+  from: string,
+  query: QueryString,
+  prelude: (params: Params) => string,
+): EstimateStatement {
+  const params = new Params();
+  const start = prelude(params);
+  return {
+    sql: `${start} select 1 from ${from} ${whereClause(relation, query.conditions, params)}`,
+    params: params.values,
   };
 }
 

@@ -27,7 +27,21 @@ beforeAll(async () => {
       as $$ begin raise exception '%', reason using detail = 'refused on purpose', hint = 'ask again later'; end $$;
     create function rest_nothing_in() returns int language sql immutable as $$ select 42 $$;
     create function rest_twice(x int) returns int language sql immutable as $$ select x * 2 $$;
-    create function rest_twice(x text) returns text language sql immutable as $$ select x || x $$;`);
+    create function rest_twice(x text) returns text language sql immutable as $$ select x || x $$;
+    create function rest_one_qty() returns int language sql stable as $$ select (select qty from rest_stock) $$;
+    create function rest_raise_qty(min_qty int) returns setof rest_stock language sql
+      as $$ update rest_stock set qty = qty + 100 where qty >= min_qty returning * $$;
+    create function rest_poly(bool) returns int language sql as 'select 1';
+    create function rest_poly(int) returns int language sql as 'select 2';
+    create function rest_poly(text) returns text language sql as $$ select 'foo' $$;
+    create function rest_none_or_unnamed() returns int language sql as 'select 1';
+    create function rest_none_or_unnamed(bool) returns int language sql as 'select 2';
+    create function rest_none_or_unnamed(text) returns text language sql as $$ select 'foo' $$;
+    create function rest_unnamed_int(int) returns int language sql as 'select 1';
+    create function rest_unnamed_json(json) returns int language sql as 'select 1';
+    create function rest_unnamed_default() returns int language sql as 'select 1';
+    create function rest_unnamed_default(int default 42) returns int language sql as 'select 2';
+    create function rest_unnamed_default(text default 'default') returns text language sql as $$ select 'foo' $$;`);
   db = emu.serviceClient();
 });
 afterAll(() => emu.close());
@@ -166,7 +180,7 @@ describe('void and failures', () => {
       code: 'PGRST202',
       details:
         'Searched for the function public.rest_missing with parameters a, b or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
-      hint: null,
+      hint: 'Perhaps you meant to call the function public.rest_nothing_in',
       message: 'Could not find the function public.rest_missing(a, b) in the schema cache',
     });
   });
@@ -196,6 +210,15 @@ describe('void and failures', () => {
     expect(error?.code).toBe('PGRST203');
   });
 
+  test("a subquery of several rows where one was expected is the server's failure", async () => {
+    const { error, status } = await db.rpc('rest_one_qty');
+    expect(status).toBe(500);
+    expect(error).toMatchObject({
+      code: '21000',
+      message: 'more than one row returned by a subquery used as an expression',
+    });
+  });
+
   test('an argument of the wrong type is refused by PostgreSQL', async () => {
     const { error, status } = await db.rpc('rest_add', { a: 'one' });
     expect(status).toBe(400);
@@ -212,5 +235,94 @@ describe('void and failures', () => {
     const res = await rest(emu, 'rpc/rest_add', { method: 'POST', body: '{"a": 1' });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 'PGRST102' });
+  });
+});
+
+describe('unnamed arguments and overloads', () => {
+  test.each<[string, string, Record<string, unknown> | undefined, unknown]>([
+    ['a text overload by the empty name', 'rest_poly', { '': 'test' }, 'foo'],
+    ['the same whatever the value', 'rest_poly', { '': true }, 'foo'],
+    ['an unnamed json argument by the empty name', 'rest_unnamed_json', { '': { test: 'value' } }, 1],
+    ['the overload without arguments', 'rest_none_or_unnamed', undefined, 1],
+    ['the unnamed text overload beside one without arguments', 'rest_none_or_unnamed', { '': '' }, 'foo'],
+    ['an unnamed optional argument given', 'rest_unnamed_default', { '': 'custom text' }, 'foo'],
+  ])('%s', async (_name, fn, args, expected) => {
+    const { data, error, status } = await db.rpc(fn, args);
+    expect(error).toBeNull();
+    expect(status).toBe(200);
+    expect(data).toEqual(expected);
+  });
+
+  test('a function whose one unnamed argument no body can be is not exposed', async () => {
+    const { error, status } = await db.rpc('rest_unnamed_int', { '': 1 });
+    expect(status).toBe(404);
+    expect(error).toEqual({
+      code: 'PGRST202',
+      details:
+        'Searched for the function public.rest_unnamed_int with parameter  or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      hint: 'Perhaps you meant to call the function public.rest_unnamed_json',
+      message: 'Could not find the function public.rest_unnamed_int() in the schema cache',
+    });
+  });
+
+  test('no arguments fit both the overload without arguments and an optional unnamed one', async () => {
+    const { error, status } = await db.rpc('rest_unnamed_default');
+    expect(status).toBe(300);
+    expect(error).toEqual({
+      code: 'PGRST203',
+      details: null,
+      hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+      message:
+        'Could not choose the best candidate function between: public.rest_unnamed_default(), public.rest_unnamed_default( => text)',
+    });
+  });
+
+  test('an unknown function called by GET is not searched with a json argument', async () => {
+    const { error } = await db.rpc('rest_missing', { a: 1 }, { get: true });
+    expect(error?.details).toBe(
+      'Searched for the function public.rest_missing with parameter a, but no matches were found in the schema cache.',
+    );
+  });
+});
+
+describe('max-affected', () => {
+  const limited = (fn: string, args: Record<string, unknown>, max: number, query = '') =>
+    rest(emu, `rpc/${fn}${query}`, {
+      method: 'POST',
+      body: JSON.stringify(args),
+      headers: { Prefer: `handling=strict, max-affected=${max}` },
+    });
+
+  test('more rows than allowed fail the call and undo its writes', async () => {
+    const before = await Promise.all([1, 3].map(qtyOf));
+    const res = await limited('rest_raise_qty', { min_qty: 5 }, 1);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      code: 'PGRST124',
+      details: 'The query affects 2 rows',
+      hint: null,
+      message: 'Query result exceeds max-affected preference constraint',
+    });
+    expect(await Promise.all([1, 3].map(qtyOf))).toEqual(before);
+  });
+
+  test('rows within the limit are answered', async () => {
+    const res = await limited('rest_stock_from', { min_qty: 5 }, 2, '?select=id&order=id');
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['rest_add', { a: 1 }],
+    ['rest_bump', { item: 1 }],
+  ])('%s, which returns no set of rows, cannot be limited', async (fn, args) => {
+    const res = await limited(fn, args, 1);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      code: 'PGRST128',
+      details: null,
+      hint: null,
+      message: 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+    });
   });
 });

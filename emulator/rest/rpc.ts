@@ -1,8 +1,10 @@
+import { parseJsonBody } from './body.ts';
 import type { Catalog, DbFunction } from './catalog.ts';
-import { ambiguousFunction, invalidBody, unknownFunction } from './errors.ts';
+import { rpcNotASet, tooManyAffected } from './errors.ts';
 import type { MediaChoice, Preferences } from './negotiate.ts';
+import { chooseFunction, takesWholeBody } from './overloads.ts';
 import { preferenceApplied, readOutcome, type Plan } from './plan.ts';
-import { parseQueryString } from './query_parse.ts';
+import { looksLikeFilter, parseQueryString } from './query_parse.ts';
 import { planRows, requestedPage } from './read.ts';
 import {
   Params,
@@ -27,36 +29,8 @@ export interface CallRequest {
   media: MediaChoice;
 }
 
-const takesWholeBody = (fn: DbFunction) =>
-  fn.args.length === 1 && fn.args[0]!.name === '' && ['json', 'jsonb'].includes(fn.args[0]!.type);
-
-/**
- * The one overload whose argument names fit the given ones with every required one present;
- * failing that, one taking the whole body as its single unnamed json argument.
- */
-function chooseFunction(name: string, candidates: DbFunction[], keys: string[], body: boolean): DbFunction {
-  const fits = candidates.filter((fn) => {
-    const names = new Set(fn.args.map((arg) => arg.name));
-    return keys.every((key) => names.has(key)) && fn.args.every((arg) => arg.hasDefault || keys.includes(arg.name));
-  });
-  const matches = fits.length || !body ? fits : candidates.filter(takesWholeBody);
-  if (matches.length > 1) {
-    const signatures = matches.map((fn) => fn.args.map((arg) => `${arg.name} => ${arg.type}`).join(', '));
-    throw ambiguousFunction(name, signatures);
-  }
-  const [chosen] = matches;
-  if (chosen) return chosen;
-  const named = candidates.find((fn) => !takesWholeBody(fn));
-  throw unknownFunction(name, keys, named && `${name}(${named.args.map((arg) => arg.name).join(', ')})`);
-}
-
 function parseBody(body: string): unknown {
-  if (body.trim() === '') return {};
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw invalidBody();
-  }
+  return body.trim() === '' ? {} : parseJsonBody(body);
 }
 
 interface Call {
@@ -70,9 +44,9 @@ interface Call {
  * Arguments are read from one JSON parameter by `json_to_record`, declared with the catalog's
  * argument types, so PostgreSQL converts every value as it would its own input.
  */
-function bindCall(fn: DbFunction, keys: string[], json: string, params: Params): Call {
+function bindCall(fn: DbFunction, keys: string[], json: string, params: Params, singleObject: boolean): Call {
   const name = qualified(fn.name);
-  if (takesWholeBody(fn)) return { call: `${name}(${params.add(json)}::${fn.args[0]!.type})` };
+  if (takesWholeBody(fn, singleObject)) return { call: `${name}(${params.add(json)}::${fn.args[0]!.type})` };
   if (keys.length === 0) return { call: `${name}()` };
   const args = keys.map((key) => fn.args.find((arg) => arg.name === key)!);
   const named = args.map(
@@ -86,42 +60,65 @@ function bindCall(fn: DbFunction, keys: string[], json: string, params: Params):
 }
 
 export function planCall(catalog: Catalog, request: CallRequest): Plan {
+  const plan = planInvocation(catalog, request);
+  const { maxAffected } = request.prefs;
+  if (maxAffected === undefined) return plan;
+  return {
+    ...plan,
+    respond(result) {
+      if (result.pageTotal > maxAffected) throw tooManyAffected(result.pageTotal);
+      return plan.respond(result);
+    },
+  };
+}
+
+function planInvocation(catalog: Catalog, request: CallRequest): Plan {
   const { name, method, prefs, media } = request;
   const candidates = catalog.functions.get(name) ?? [];
   const argNames = new Set(candidates.flatMap((fn) => fn.args.map((arg) => arg.name)));
-  const query = parseQueryString(request.search, (key) => method !== 'POST' && argNames.has(key));
-  let fn: DbFunction;
+  const post = method === 'POST';
+  // By GET, a parameter is an argument when a candidate has it, or when it is no filter.
+  const query = parseQueryString(
+    request.search,
+    (key, value) => !post && (argNames.has(key) || !looksLikeFilter(value)),
+  );
+  const singleObject = post && prefs.singleObject;
   let keys: string[];
   let json: string;
-  if (method === 'POST') {
+  if (post) {
     const parsed = parseBody(request.body);
     const named = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
     keys = named ? Object.keys(parsed) : [];
-    fn = chooseFunction(name, named ? candidates : candidates.filter(takesWholeBody), keys, true);
     json = request.body.trim() === '' ? '{}' : request.body;
   } else {
     keys = [...query.args.keys()];
-    fn = chooseFunction(name, candidates, keys, false);
     const values = [...query.args].map(([key, given]) => [key, given.length === 1 ? given[0] : given]);
     json = JSON.stringify(Object.fromEntries(values));
   }
-  const params = new Params();
-  const { call, args } = bindCall(fn, keys, json, params);
+  const fn = chooseFunction(name, catalog.functions, { keys, post, singleObject });
+  // Only rows can be counted against a limit of affected rows.
+  if (prefs.maxAffected !== undefined && !(fn.result.kind !== 'void' && fn.result.set)) throw rpcNotASet();
+  const bind = (params: Params) => bindCall(fn, keys, json, params, singleObject);
   const readOnly = method !== 'POST';
   const head = method === 'HEAD';
   const page = requestedPage(query, request.rangeHeader);
 
   if (fn.result.kind === 'row') {
-    const rows = args
-      ? `select pgrst_fn.* from ${args} cross join lateral ${call} as pgrst_fn`
-      : `select pgrst_fn.* from ${call} as pgrst_fn`;
+    const rows = (params: Params) => {
+      const { call, args } = bind(params);
+      return args
+        ? `with pgrst_call as (select pgrst_fn.* from ${args} cross join lateral ${call} as pgrst_fn)`
+        : `with pgrst_call as (select pgrst_fn.* from ${call} as pgrst_fn)`;
+    };
     const relation: Relation = { label: fn.name, alias: 'pgrst_call', columns: fn.result.columns };
     const rowsMedia = fn.result.set ? media : { ...media, single: true };
     const read = { query, page, prefs, media: rowsMedia, head };
-    return { ...planRows(relation, 'pgrst_call', read, `with pgrst_call as (${rows})`, params), readOnly };
+    return { ...planRows(relation, 'pgrst_call', read, rows), readOnly };
   }
 
-  // A scalar result has no columns to filter or order by.
+  const params = new Params();
+  const { call, args } = bind(params);
+  // A scalar result has no columns to filter or order by; its count is always exact.
   const scalar: Relation = { label: fn.name, alias: 'pgrst_call', columns: new Map() };
   whereClause(scalar, query.conditions, params);
   orderClause(scalar, query.order);

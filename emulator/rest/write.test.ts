@@ -168,6 +168,28 @@ describe('upsert', () => {
     ]);
   });
 
+  test.each<[string, { id: string; name: string }[], boolean, number]>([
+    ['only updates, asked back', [{ id: 'n1', name: 'FIRST' }], true, 200],
+    ['only updates, not asked back', [{ id: 'n1', name: 'FIRST' }], false, 200],
+    [
+      'updates and inserts',
+      [
+        { id: 'n1', name: 'FIRST' },
+        { id: 'n9', name: 'ninth' },
+      ],
+      true,
+      201,
+    ],
+    ['only inserts, not asked back', [{ id: 'n9', name: 'ninth' }], false, 201],
+  ])('a merging upsert that %s answers %i', async (_name, rows, askedBack, status) => {
+    const upsert = db.from('rest_note').upsert(rows);
+    const result = askedBack ? await upsert.select('id, name').order('id') : await upsert;
+    expect(result.error).toBeNull();
+    expect(result.status).toBe(status);
+    expect(result.data).toEqual(askedBack ? rows : null);
+    for (const row of rows) expect(await stored(row.id)).toMatchObject(row);
+  });
+
   test('ignore-duplicates leaves the existing row as it was', async () => {
     const { data, error } = await db
       .from('rest_note')
@@ -261,6 +283,16 @@ describe('update and delete', () => {
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
     expect(await storedIds()).toEqual(['n1', 'n2', 'n3']);
+  });
+
+  test('max-affected does not limit an insert', async () => {
+    const res = await rest(emu, 'rest_note', {
+      method: 'POST',
+      body: JSON.stringify([{ id: 'n4' }, { id: 'n5' }]),
+      headers: { Prefer: 'handling=strict, max-affected=1' },
+    });
+    expect(res.status).toBe(201);
+    expect(await storedIds()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
   });
 
   test('strict handling refuses a preference it does not know', async () => {

@@ -1,3 +1,4 @@
+import { parseJsonBody } from './body.ts';
 import type { Table } from './catalog.ts';
 import { invalidBody, unknownBodyColumn } from './errors.ts';
 import type { MediaChoice, Preferences } from './negotiate.ts';
@@ -28,17 +29,9 @@ type JsonObject = Record<string, unknown>;
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw invalidBody();
-  }
-}
-
 /** The objects of an insert body, and the body as a JSON array for PostgreSQL to read. */
 function insertRows(body: string): { rows: JsonObject[]; array: string } {
-  const parsed = parseJson(body);
+  const parsed = parseJsonBody(body);
   if (isObject(parsed)) return { rows: [parsed], array: `[${body}]` };
   if (Array.isArray(parsed) && parsed.every(isObject)) return { rows: parsed, array: body };
   throw invalidBody();
@@ -70,18 +63,33 @@ function returnedOf(prefs: Preferences, table: Table): Returned {
 }
 
 /**
+ * What a write did to the rows: an insert creates them; an upsert that merges creates only the
+ * rows it did not find, and answers as an update when it found them all.
+ */
+type Written = 'inserted' | 'upserted' | 'changed';
+
+/**
  * Wraps a data-changing statement so the answer is built from what it returned. A write
  * asked for no rows returns only `1`, so it needs no read permission on them.
  */
-function affectedSql(table: Table, change: string, returned: Returned, request: WriteRequest): string {
+function affectedSql(
+  table: Table,
+  change: string,
+  returned: Returned,
+  written: Written,
+  request: WriteRequest,
+): string {
   const relation = tableRelation(table);
   const alias = ident(table.name);
   const key = table.primaryKey.map(ident);
-  const returning = {
-    rows: `returning ${alias}.*`,
-    key: `returning ${key.map((column) => `${alias}.${column}`).join(', ')}`,
-    count: 'returning 1',
+  const payload = {
+    rows: `${alias} as pgrst_row`,
+    key: key.map((column) => `${alias}.${column}`).join(', '),
+    count: '1 as pgrst_one',
   }[returned];
+  // A row an upsert inserted has no deleting transaction yet; one it updated has.
+  const insertedFlag = written === 'upserted' ? `, ${alias}.xmax::text = '0' as pgrst_inserted` : '';
+  const source = returned === 'rows' ? '(select (pgrst_row).* from pgrst_affected)' : 'pgrst_affected';
   const shown = { rows: () => selectList(relation, request.query.select), key: () => key.join(', '), count: () => '1' }[
     returned
   ]();
@@ -90,13 +98,20 @@ function affectedSql(table: Table, change: string, returned: Returned, request: 
     key: bodyExpression({ single: false, stripNulls: false }),
     count: 'null::text',
   }[returned];
-  return `with pgrst_affected as (${change} ${returning})
-    select ${body} as body, count(*) as page_total, null as total
-    from (select ${shown} from pgrst_affected as ${alias}) as ${ROWS}`;
+  const inserted =
+    written === 'upserted' ? ', (select count(*) from pgrst_affected where pgrst_inserted) as inserted' : '';
+  return `with pgrst_affected as (${change} returning ${payload}${insertedFlag})
+    select ${body} as body, count(*) as page_total, null as total${inserted}
+    from (select ${shown} from ${source} as ${alias}) as ${ROWS}`;
+}
+
+function statusOf(written: Written, inserted: number | undefined, returned: Returned): number {
+  if (written === 'inserted' || (written === 'upserted' && inserted !== 0)) return 201;
+  return returned === 'rows' || written === 'upserted' ? 200 : 204;
 }
 
 function writeOutcome(
-  created: boolean,
+  status: number,
   table: Table,
   returned: Returned,
   request: WriteRequest,
@@ -108,35 +123,34 @@ function writeOutcome(
     'Content-Range': contentRange(0, returned === 'count' ? 0 : rows, prefs.count ? rows : null),
     ...preferenceApplied(prefs),
   };
-  if (returned === 'rows') {
-    return { status: created ? 201 : 200, headers: { ...headers, ...contentType(media) }, body };
-  }
-  if (returned === 'key' && created) {
+  if (returned === 'rows') return { status, headers: { ...headers, ...contentType(media) }, body };
+  if (returned === 'key' && status === 201) {
     const first = (JSON.parse(body ?? '[]') as JsonObject[])[0];
     if (first) {
       const search = new URLSearchParams(table.primaryKey.map((key) => [key, `eq.${String(first[key])}`]));
       headers.Location = `/${encodeURIComponent(table.name)}?${search}`;
     }
   }
-  return { status: created ? 201 : 204, headers, body: null };
+  return { status, headers, body: null };
 }
 
-function writePlan(table: Table, request: WriteRequest, created: boolean, sql: string, params: Params): Plan {
+function writePlan(table: Table, request: WriteRequest, written: Written, sql: string, params: Params): Plan {
   const returned = returnedOf(request.prefs, table);
   return {
     sql,
     params: params.values,
     readOnly: false,
     respond(result) {
-      checkAffected(result, request.media, request.prefs);
-      return writeOutcome(created, table, returned, request, result.body, result.pageTotal);
+      checkAffected(result, request.media, request.prefs, written === 'changed');
+      const status = statusOf(written, result.inserted, returned);
+      return writeOutcome(status, table, returned, request, result.body, result.pageTotal);
     },
   };
 }
 
-function changePlan(table: Table, request: WriteRequest, created: boolean, change: string, params: Params): Plan {
-  const sql = affectedSql(table, change, returnedOf(request.prefs, table), request);
-  return writePlan(table, request, created, sql, params);
+function changePlan(table: Table, request: WriteRequest, written: Written, change: string, params: Params): Plan {
+  const sql = affectedSql(table, change, returnedOf(request.prefs, table), written, request);
+  return writePlan(table, request, written, sql, params);
 }
 
 export function planInsert(table: Table, request: WriteRequest, body: string): Plan {
@@ -180,7 +194,9 @@ export function planInsert(table: Table, request: WriteRequest, body: string): P
         ? `on conflict ${inference} do nothing`
         : `on conflict ${inference} do update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
   }
-  return changePlan(table, request, true, `insert into ${target} ${list} ${source} ${conflict}`, params);
+  // Only a table's rows tell whether an upsert found them; a view's upsert answers as an insert.
+  const written = prefs.resolution === 'merge-duplicates' && table.kind === 'table' ? 'upserted' : 'inserted';
+  return changePlan(table, request, written, `insert into ${target} ${list} ${source} ${conflict}`, params);
 }
 
 /** The filters of an update or delete, narrowed to a page of rows when a limit is given. */
@@ -194,7 +210,7 @@ function targetRows(table: Table, request: WriteRequest, params: Params, rangeHe
 }
 
 export function planUpdate(table: Table, request: WriteRequest, body: string, rangeHeader?: string): Plan {
-  const parsed = parseJson(body);
+  const parsed = parseJsonBody(body);
   if (!isObject(parsed)) throw invalidBody();
   const columns = checkedColumns(table, request.query.columns ?? Object.keys(parsed));
   const params = new Params();
@@ -202,7 +218,7 @@ export function planUpdate(table: Table, request: WriteRequest, body: string, ra
   if (columns.length === 0) {
     // Nothing to set: the update touches no row.
     const body = request.media.single ? 'null::text' : `'[]'::text`;
-    return writePlan(table, request, false, `select ${body} as body, 0 as page_total, null as total`, params);
+    return writePlan(table, request, 'changed', `select ${body} as body, 0 as page_total, null as total`, params);
   }
   const values = `(select * from json_populate_record(null::${target}, ${params.add(body)}::json))`;
   const assignments = columns.map((column) => `${ident(column)} = pgrst_body.${ident(column)}`).join(', ');
@@ -210,7 +226,7 @@ export function planUpdate(table: Table, request: WriteRequest, body: string, ra
   return changePlan(
     table,
     request,
-    false,
+    'changed',
     `update ${target} set ${assignments} from ${values} as pgrst_body ${where}`,
     params,
   );
@@ -219,5 +235,5 @@ export function planUpdate(table: Table, request: WriteRequest, body: string, ra
 export function planDelete(table: Table, request: WriteRequest, rangeHeader?: string): Plan {
   const params = new Params();
   const where = targetRows(table, request, params, rangeHeader);
-  return changePlan(table, request, false, `delete from ${qualified(table.name)} ${where}`, params);
+  return changePlan(table, request, 'changed', `delete from ${qualified(table.name)} ${where}`, params);
 }

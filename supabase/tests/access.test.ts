@@ -24,7 +24,7 @@ const other: Claims = { role: 'authenticated', sub: OTHER_PARTNER };
 const pending: Claims = { role: 'authenticated', sub: PENDING_PARTNER };
 const anon: Claims = { role: 'anon' };
 const newcomerId = randomUUID();
-const newcomer: Claims = { role: 'authenticated', sub: newcomerId };
+const newcomer: Claims = { role: 'authenticated', sub: newcomerId, email: 'novo@dux.local' };
 
 const DENIED = '42501';
 const DUPLICATE = '23505';
@@ -41,7 +41,15 @@ interface Case {
 }
 
 const signUp = (values: Record<string, unknown>) => {
-  const row = { id: newcomerId, name: 'Novo Parceiro', roles: 'PARCEIRO', Ativo: false, disponivel: false, ...values };
+  const row = {
+    id: newcomerId,
+    name: 'Novo Parceiro',
+    email: 'novo@dux.local',
+    roles: 'PARCEIRO',
+    Ativo: false,
+    disponivel: false,
+    ...values,
+  };
   const columns = Object.keys(row).map((column) => `"${column}"`);
   return {
     sql: `insert into public.users (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
@@ -89,6 +97,13 @@ const users: Case[] = [
   { what: 'cannot sign up already available', as: newcomer, ...signUp({ disponivel: true }), expected: DENIED },
   { what: 'cannot sign up as a customer', as: newcomer, ...signUp({ roles: 'CLIENTE' }), expected: DENIED },
   { what: 'cannot sign up without a role', as: newcomer, ...signUp({ roles: null }), expected: DENIED },
+  {
+    what: "cannot sign up with another partner's e-mail",
+    as: newcomer,
+    ...signUp({ email: 'parceiro@dux.local' }),
+    expected: DENIED,
+  },
+  { what: 'cannot sign up without an e-mail', as: newcomer, ...signUp({ email: null }), expected: DENIED },
   { what: 'cannot sign up under another id', as: newcomer, ...signUp({ id: randomUUID() }), expected: DENIED },
   { what: 'anon cannot sign up', as: anon, ...signUp({}), expected: DENIED },
   {
@@ -106,6 +121,13 @@ const users: Case[] = [
     params: [PARTNER],
     expected: DENIED,
   })),
+  {
+    what: 'a pending partner cannot switch himself available',
+    as: pending,
+    sql: 'update public.users set disponivel = true where id = $1 returning id',
+    params: [PENDING_PARTNER],
+    expected: DENIED,
+  },
   {
     what: "cannot update another partner's row",
     as: partner,
@@ -155,11 +177,18 @@ const called: Case[] = [
     expected: DENIED,
   })),
   {
-    what: 'keeps the service photos of a call in any state',
+    what: 'keeps the service photos of a call in any state before it is finished',
     as: partner,
     sql: `update public.called set fotos_solicitacao = $2 where id = any($1) returning id`,
-    params: [[CALL.waiting, CALL.cancelled, CALL.refused, CALL.finished], ['https://fotos/chamados/a.jpg']],
-    expected: 4,
+    params: [[CALL.waiting, CALL.cancelled, CALL.refused], ['https://fotos/chamados/a.jpg']],
+    expected: 3,
+  },
+  {
+    what: 'cannot change the service photos of a finished call',
+    as: partner,
+    sql: `update public.called set fotos_solicitacao = '{}' where id = $1 returning id`,
+    params: [CALL.finished],
+    expected: DENIED,
   },
   ...['valor', 'driver_id', 'customer_id', 'created_at', '"end_coletaString"'].map((column) => ({
     what: `cannot update ${column}`,
@@ -208,9 +237,16 @@ const chat: Case[] = [
   { what: 'opens a conversation with a customer of his call', as: partner, ...openChat(FERNANDA), expected: 1 },
   {
     what: 'opens his conversation with the central',
+    as: partner,
+    ...openChat('CENTRAL'),
+    setup: `delete from public.chat where id = '${CHAT.central}'`,
+    expected: 1,
+  },
+  {
+    what: 'a pending partner cannot open his conversation with the central',
     as: pending,
     ...openChat('CENTRAL', PENDING_PARTNER),
-    expected: 1,
+    expected: DENIED,
   },
   {
     what: 'cannot open a second conversation with the same party',
@@ -516,6 +552,10 @@ const templates: Case[] = [
   { what: 'anon reads nothing', as: anon, sql: 'select id from public.checklist_item', expected: DENIED },
 ];
 
+// The seeded inspection and damages of the partner belong to a finished call, which is final
+// for him: the cases that change them do so as while the call was still under way.
+const ONGOING = `update public.called set status = 'EMANDAMENTO' where id = '${CALL.finished}'`;
+
 const fill = (call: string, by: string = PARTNER) => ({
   sql: `insert into public.checklist_preenchimento (called_id, modelo_id, origem_nome, preenchido_por, preenchido_em)
         values ($1, $2, 'João', $3, now()) returning id`,
@@ -532,13 +572,14 @@ const fillings: Case[] = [
   { what: 'fills in the inspection of his call', as: partner, ...fill(CALL.pickup), expected: 1 },
   { what: "cannot fill in another partner's call", as: partner, ...fill(CALL.otherWaiting), expected: DENIED },
   { what: 'cannot fill in under another name', as: partner, ...fill(CALL.pickup, OTHER_PARTNER), expected: DENIED },
-  { what: 'cannot fill in a call twice', as: partner, ...fill(CALL.finished), expected: DUPLICATE },
+  { what: 'cannot fill in a call twice', as: partner, ...fill(CALL.finished), setup: ONGOING, expected: DUPLICATE },
   {
     what: 'saves his inspection again',
     as: partner,
     sql: `update public.checklist_preenchimento set called_id = called_id, modelo_id = modelo_id, observacoes = 'Revisto'
           where id = $1 returning id`,
     params: [FILLING.mine],
+    setup: ONGOING,
     expected: 1,
   },
   ...['editado_por', 'editado_em', 'preenchido_por', 'preenchido_em'].map((column) => ({
@@ -546,6 +587,7 @@ const fillings: Case[] = [
     as: partner,
     sql: `update public.checklist_preenchimento set ${column} = ${column} where id = $1 returning id`,
     params: [FILLING.mine],
+    setup: ONGOING,
     expected: DENIED,
   })),
   {
@@ -553,6 +595,7 @@ const fillings: Case[] = [
     as: partner,
     sql: 'update public.checklist_preenchimento set called_id = $2 where id = $1 returning id',
     params: [FILLING.mine, CALL.otherWaiting],
+    setup: ONGOING,
     expected: DENIED,
   },
   {
@@ -567,6 +610,7 @@ const fillings: Case[] = [
     as: partner,
     sql: 'delete from public.checklist_preenchimento where id = $1 returning id',
     params: [FILLING.mine],
+    setup: ONGOING,
     expected: 1,
   },
   {
@@ -593,13 +637,14 @@ const answers: Case[] = [
     sql: 'select id from public.checklist_resposta',
     expected: 10,
   },
-  { what: 'answers his inspection', as: partner, ...answer(FILLING.mine), expected: 1 },
+  { what: 'answers his inspection', as: partner, ...answer(FILLING.mine), setup: ONGOING, expected: 1 },
   { what: "cannot answer another partner's", as: partner, ...answer(FILLING.other), expected: DENIED },
   {
     what: 'changes his answers',
     as: partner,
     sql: `update public.checklist_resposta set valor = 'NAO' where preenchimento_id = $1 returning id`,
     params: [FILLING.mine],
+    setup: ONGOING,
     expected: 10,
   },
   {
@@ -614,6 +659,7 @@ const answers: Case[] = [
     as: partner,
     sql: 'update public.checklist_resposta set preenchimento_id = $2 where preenchimento_id = $1 returning id',
     params: [FILLING.mine, FILLING.other],
+    setup: ONGOING,
     expected: DENIED,
   },
   {
@@ -621,6 +667,7 @@ const answers: Case[] = [
     as: partner,
     sql: 'delete from public.checklist_resposta where preenchimento_id = $1 returning id',
     params: [FILLING.mine],
+    setup: ONGOING,
     expected: 10,
   },
   {
@@ -655,6 +702,7 @@ const damages: Case[] = [
     sql: `update public.avaria set called_id = called_id, local = 'Teto', tipo = 'Amassado', descricao = 'x', fotos = '{}'
           where called_id = $1 returning id`,
     params: [CALL.finished],
+    setup: ONGOING,
     expected: 2,
   },
   {
@@ -662,6 +710,7 @@ const damages: Case[] = [
     as: partner,
     sql: 'update public.avaria set called_id = $2 where called_id = $1 returning id',
     params: [CALL.finished, CALL.otherFinished],
+    setup: ONGOING,
     expected: DENIED,
   },
   {
@@ -669,6 +718,7 @@ const damages: Case[] = [
     as: partner,
     sql: 'update public.avaria set registrado_por = registrado_por where called_id = $1 returning id',
     params: [CALL.finished],
+    setup: ONGOING,
     expected: DENIED,
   },
   {
@@ -683,6 +733,7 @@ const damages: Case[] = [
     as: partner,
     sql: 'delete from public.avaria where called_id = $1 returning id',
     params: [CALL.finished],
+    setup: ONGOING,
     expected: 2,
   },
   {
@@ -698,13 +749,13 @@ const damages: Case[] = [
 const OBJECTS = `
   insert into storage.buckets (id, name, public) values ('outro', 'outro', false);
   insert into storage.objects (bucket_id, name, owner_id) values
-    ('fotosSolicitacoes', 'chamados/a/1.jpg', '${PARTNER}'),
-    ('fotosSolicitacoes', 'chamados/b/2.jpg', '${OTHER_PARTNER}'),
+    ('fotosSolicitacoes', 'chamados/${CALL.pickup}/1.jpg', '${PARTNER}'),
+    ('fotosSolicitacoes', 'chamados/${CALL.otherWaiting}/2.jpg', '${OTHER_PARTNER}'),
     ('outro', 'segredo.txt', '${PARTNER}')`;
 
 const upload = (bucket: string, owner: string) => ({
-  sql: `insert into storage.objects (bucket_id, name, owner_id) values ($1, 'chamados/c/3.jpg', $2) returning id`,
-  params: [bucket, owner],
+  sql: `insert into storage.objects (bucket_id, name, owner_id) values ($1, $3, $2) returning id`,
+  params: [bucket, owner, `chamados/${CALL.pickup}/3.jpg`],
 });
 
 const storage: Case[] = [
@@ -730,23 +781,23 @@ const storage: Case[] = [
     expected: DENIED,
   },
   {
-    what: 'reads the photo bucket only',
+    what: 'reads only his own uploads, in the photo bucket only',
     as: partner,
     sql: 'select id from storage.objects',
     setup: OBJECTS,
-    expected: 2,
+    expected: 1,
   },
   {
     what: 'deletes his own photo',
     as: partner,
-    sql: `delete from storage.objects where name = 'chamados/a/1.jpg' returning id`,
+    sql: `delete from storage.objects where name = 'chamados/${CALL.pickup}/1.jpg' returning id`,
     setup: OBJECTS,
     expected: 1,
   },
   {
     what: "cannot delete another user's photo",
     as: partner,
-    sql: `delete from storage.objects where name = 'chamados/b/2.jpg' returning id`,
+    sql: `delete from storage.objects where name = 'chamados/${CALL.otherWaiting}/2.jpg' returning id`,
     setup: OBJECTS,
     expected: 0,
   },

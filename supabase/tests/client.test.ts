@@ -190,7 +190,7 @@ describe('conversations and notices', () => {
 
 describe('photos', () => {
   test('a partner removes his own upload but not another partner’s', async () => {
-    const path = 'chamados/teste/foto.jpg';
+    const path = `chamados/${CALL.pickup}/foto.jpg`;
     const bytes = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
     const uploaded = await partner.storage.from('fotosSolicitacoes').upload(path, bytes, { contentType: 'image/jpeg' });
     expect(uploaded.error).toBeNull();

@@ -20,6 +20,7 @@ const TABLES = [
   'checklist_preenchimento',
   'checklist_resposta',
   'avaria',
+  'called_released',
 ];
 
 // The columns the app reads by exact name, with the types its value conversion expects.
@@ -328,15 +329,17 @@ test.each([
   expect(rows[0]).toEqual(expected);
 });
 
-test('the change feed carries the four live tables with their whole old rows', async () => {
+test('the change feed carries the four live tables with their whole old rows, and the released calls', async () => {
   const { rows } = await emu.db.query<{ tablename: string; identity: string }>(
     `select p.tablename, c.relreplident as identity
      from pg_publication_tables p join pg_class c on c.oid = format('%I.%I', p.schemaname, p.tablename)::regclass
      where p.pubname = 'supabase_realtime' order by p.tablename`,
   );
-  expect(rows).toEqual(
-    ['called', 'chat_message', 'notifications', 'users'].map((tablename) => ({ tablename, identity: 'f' })),
-  );
+  expect(rows).toEqual([
+    { tablename: 'called', identity: 'f' },
+    { tablename: 'called_released', identity: 'd' },
+    ...['chat_message', 'notifications', 'users'].map((tablename) => ({ tablename, identity: 'f' })),
+  ]);
 });
 
 test('the photo bucket is public', async () => {

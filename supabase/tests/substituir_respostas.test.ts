@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { enterRole, type Claims } from '../../emulator/db/claims.ts';
 import { startTestEmulator, type TestEmulator } from '../../emulator/testing.ts';
 import { attempt, rolledBack } from './attempt.ts';
-import { FILLING, OTHER_PARTNER, PARTNER, TEMPLATE } from './seed_ids.ts';
+import { CALL, FILLING, OTHER_PARTNER, PARTNER, TEMPLATE } from './seed_ids.ts';
 
 const partner: Claims = { role: 'authenticated', sub: PARTNER };
 const replace = 'select public.substituir_respostas(preenchimento => $1, respostas => $2::jsonb)';
@@ -25,6 +25,11 @@ beforeAll(async () => {
   );
   items = rows.map((row) => row.id);
   seededAnswers = (await emu.db.query(answersOf, [FILLING.mine])).rows;
+  // The seeded fillings belong to finished calls, which are final for their partners: the
+  // answers here are replaced as while those calls were still under way.
+  await emu.db.query(`update public.called set status = 'AGUARDANDOCOLETA' where id = any($1)`, [
+    [CALL.finished, CALL.otherFinished],
+  ]);
 });
 afterAll(() => emu.close());
 

@@ -32,25 +32,42 @@ export function marcarComoLida(chatID: string): Promise<unknown> {
 }
 
 /**
- * Stores the partner's message, leaves a customer the notice of it (never the central, nor an
- * addressee still unknown), and marks the conversation unseen. Each step waits for the one
- * before; a failure stops there and keeps what was written.
+ * One message of the partner on its way: stored, then the customer's notice of it (never the
+ * central's, nor for an addressee still unknown), then the conversation marked unseen. Each
+ * step waits for the one before and a failure stops there; a retry of the same send redoes
+ * only the steps that have not succeeded, so the message is never stored twice.
  */
-export async function enviarMensagem(chatID: string, texto: string, destinatarioId: string | undefined): Promise<void> {
-  await new ChatMessageTable().insert({ message: texto, sender_id: currentUserUid, chat_id: chatID });
-  if (destinatarioId !== undefined && destinatarioId !== CENTRAL) {
-    const agora = getCurrentTimestamp();
-    await new NotificationsTable().insert({
-      created_at: agora.toISOString(),
-      user_received: destinatarioId,
-      user_env: currentUserUid,
-      type_notification: '2',
-      month_ref: dateTimeFormat('MM', agora),
-      chat_id: chatID,
-      viewed: false,
-    });
+export class EnvioDeMensagem {
+  readonly chatID: string;
+  readonly texto: string;
+  private gravada = false;
+  private avisada = false;
+
+  constructor(chatID: string, texto: string) {
+    this.chatID = chatID;
+    this.texto = texto;
   }
-  await marcarVista(chatID, false);
+
+  async enviar(destinatarioId: string | undefined): Promise<void> {
+    if (!this.gravada) {
+      await new ChatMessageTable().insert({ message: this.texto, sender_id: currentUserUid, chat_id: this.chatID });
+      this.gravada = true;
+    }
+    if (!this.avisada && destinatarioId && destinatarioId !== CENTRAL) {
+      const agora = getCurrentTimestamp();
+      await new NotificationsTable().insert({
+        created_at: agora.toISOString(),
+        user_received: destinatarioId,
+        user_env: currentUserUid,
+        type_notification: '2',
+        month_ref: dateTimeFormat('MM', agora),
+        chat_id: this.chatID,
+        viewed: false,
+      });
+      this.avisada = true;
+    }
+    await marcarVista(this.chatID, false);
+  }
 }
 
 /** Deletes one of the partner's own messages: the author filter keeps others' untouched. */

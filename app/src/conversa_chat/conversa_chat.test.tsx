@@ -315,6 +315,79 @@ describe('enviar', () => {
   });
 });
 
+describe('a send taken up again', () => {
+  it.each([
+    ["the customer's notice", '/rest/v1/notifications'],
+    ['the unseen mark', '/rest/v1/chat'],
+  ])('after %s failed, the retry stores the message once and redoes only what failed', async (_caso, caminho) => {
+    const chatID = await novaConversa();
+    await abrirConversa(chatID);
+    await waitFor(() => expect(titulo()).toHaveTextContent('Renata Alves'), SEM_PRESSA);
+    await waitFor(async () => expect(await vista(chatID)).toBe(true), SEM_PRESSA);
+    failRequests(
+      (url, init) => new URL(url).pathname === caminho && init?.method !== undefined && init.method !== 'GET',
+    );
+    await escrever('de novo');
+    await user.click(enviar());
+    await barra(ENVIAR_FALHOU);
+    vi.restoreAllMocks();
+
+    const feitas = escritas();
+    await user.click(enviar());
+    await waitFor(() => expect(campo()).toHaveValue(''), SEM_PRESSA);
+    expect(feitas()).toEqual(caminho === '/rest/v1/chat' ? ['PATCH chat'] : ['POST notifications', 'PATCH chat']);
+    expect((await linhas('chat_message', 'chat_id', chatID)).map((m) => m.message)).toEqual(['de novo']);
+    expect(await linhas('notifications', 'chat_id', chatID)).toHaveLength(1);
+    expect(await vista(chatID)).toBe(false);
+  });
+
+  it('a changed text is a new message', async () => {
+    const chatID = await novaConversa();
+    await abrirConversa(chatID);
+    await waitFor(() => expect(titulo()).toHaveTextContent('Renata Alves'), SEM_PRESSA);
+    failRequests((url, init) => new URL(url).pathname === '/rest/v1/notifications' && init?.method === 'POST');
+    await escrever('primeira');
+    await user.click(enviar());
+    await barra(ENVIAR_FALHOU);
+    vi.restoreAllMocks();
+
+    await user.clear(campo());
+    await escrever('segunda');
+    await user.click(enviar());
+    await waitFor(() => expect(campo()).toHaveValue(''), SEM_PRESSA);
+    expect((await linhas('chat_message', 'chat_id', chatID)).map((m) => m.message).sort()).toEqual([
+      'primeira',
+      'segunda',
+    ]);
+  });
+
+  it('a customer the central registered without a row gets the message and its notice, once', async () => {
+    const chatID = await novaConversa({ nome: null });
+    await abrirConversa(chatID);
+    await waitFor(() => expect(titulo()).toHaveTextContent('Cliente'), SEM_PRESSA);
+    await escrever('sem cadastro');
+    await user.click(enviar());
+    await waitFor(() => expect(campo()).toHaveValue(''), SEM_PRESSA);
+    expect(await linhas('chat_message', 'chat_id', chatID)).toHaveLength(1);
+    expect(await linhas('notifications', 'chat_id', chatID)).toMatchObject([{ type_notification: '2', viewed: false }]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a conversation without an addressee sends no notice', async () => {
+    const chatID = crypto.randomUUID();
+    await db().from('chat').insert({ id: chatID, customer_id: '', delivery_id: PARCEIRO, viewed: true }).throwOnError();
+    await abrirConversa(chatID);
+    const feitas = escritas();
+    await escrever('para ninguém');
+    await user.click(enviar());
+    await waitFor(() => expect(campo()).toHaveValue(''), SEM_PRESSA);
+    expect(feitas()).toEqual(['POST chat_message', 'PATCH chat']);
+    expect(await linhas('chat_message', 'chat_id', chatID)).toHaveLength(1);
+    expect(await linhas('notifications', 'chat_id', chatID)).toEqual([]);
+    expect(await vista(chatID)).toBe(false);
+  });
+});
+
 describe('deleting a message', () => {
   async function conversaComMinha() {
     const chatID = await novaConversa({

@@ -19,7 +19,7 @@ import { Balao } from './balao.tsx';
 import { useTextoComRascunho } from '../ff/offline/use_texto_com_rascunho.ts';
 import { Compositor } from './compositor.tsx';
 import { perguntarExclusao } from './confirmar_exclusao.tsx';
-import { carregarConversa, enviarMensagem, excluirMensagem, marcarComoLida, type Contato } from './conversa.ts';
+import { carregarConversa, EnvioDeMensagem, excluirMensagem, marcarComoLida, type Contato } from './conversa.ts';
 import { CENTRAL, FALHAS, itensDaConversa, letraDoAvatar, TEXTOS } from './conversa_chat_logic.ts';
 import { ConversaChatModel } from './conversa_chat_model.ts';
 
@@ -165,6 +165,8 @@ export default function ConversaChat({ chatID }: ConversaChatProps) {
   const [enviando, setEnviando] = useState(false);
   // A second tap before the busy look is drawn still finds the send running.
   const emEnvio = useRef(false);
+  // A send that failed part way is taken up again while its text stays as it was.
+  const envioPendente = useRef<EnvioDeMensagem>(undefined);
   const excluindo = useRef(false);
 
   const { rows: mensagens } = useRowStream(new ChatMessageTable(), {
@@ -202,7 +204,12 @@ export default function ConversaChat({ chatID }: ConversaChatProps) {
     setEnviando(true);
     try {
       if (!chatID) throw new Error('conversa sem id');
-      await enviarMensagem(chatID, mensagem, contato?.destinatarioId);
+      const anterior = envioPendente.current;
+      const envio =
+        anterior?.chatID === chatID && anterior.texto === mensagem ? anterior : new EnvioDeMensagem(chatID, mensagem);
+      envioPendente.current = envio;
+      await envio.enviar(contato?.destinatarioId);
+      envioPendente.current = undefined;
       safeUpdate(() => setTexto(''));
     } catch {
       safeUpdate(() => mostrarFalha(FALHAS.enviar));

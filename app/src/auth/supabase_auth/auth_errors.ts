@@ -1,5 +1,12 @@
 import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
 
+/** The auth service's refusal of a sign-up whose address already has an account. */
+export function isAlreadyRegistered(error: unknown): boolean {
+  return (
+    isAuthApiError(error) && (error.code === 'user_already_exists' || error.message.includes('User already registered'))
+  );
+}
+
 /** A refusal answered by the auth service; a network failure is not one. */
 export function isAuthRefusal(error: unknown): error is Error {
   return isAuthApiError(error) || isAuthWeakPasswordError(error);

@@ -4,7 +4,7 @@ import { SupaFlow } from '../../backend/supabase/supabase.ts';
 import { hideCurrentMessageBar, plainBar, showMessageBar, standardBar } from '../../ff/controls/message_bar.tsx';
 import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
 import { setCurrentUser } from '../current_user.ts';
-import { authErrorMessage, isAuthRefusal } from './auth_errors.ts';
+import { authErrorMessage, isAlreadyRegistered, isAuthRefusal } from './auth_errors.ts';
 import { emailCreateAccountFunc, emailSignInFunc } from './email_auth.ts';
 import { DUXZezovivarSupabaseUser } from './supabase_user.ts';
 
@@ -33,8 +33,22 @@ export class SupabaseAuthManager implements AuthManager, EmailSignInManager {
     return signInOrCreateAccount(() => emailSignInFunc(email, password));
   }
 
+  /**
+   * A new account. For an address that has one already, the same password signs in to it
+   * instead, so a sign-up whose profile row was never written can be completed; the screen
+   * finds out whether the account had its row. A wrong password is refused as the address in use.
+   */
   createAccountWithEmail(email: string, password: string): Promise<DUXZezovivarSupabaseUser | null> {
-    return signInOrCreateAccount(() => emailCreateAccountFunc(email, password));
+    return signInOrCreateAccount(async () => {
+      try {
+        return await emailCreateAccountFunc(email, password);
+      } catch (error) {
+        if (!isAlreadyRegistered(error)) throw error;
+        return emailSignInFunc(email, password).catch((signInError: unknown) => {
+          throw isAuthRefusal(signInError) ? error : signInError;
+        });
+      }
+    });
   }
 
   async resetPassword(email: string): Promise<boolean> {

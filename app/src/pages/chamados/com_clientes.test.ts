@@ -102,6 +102,25 @@ describe('comClientes', () => {
     expect(result.map((par) => [par.chamado.id, par.cliente])).toEqual(chamados.map((c) => [c.id, undefined]));
   });
 
+  it('keeps what the list before paired, and asks only for customers it has not found yet', async () => {
+    const mantido = chamado('a', 'FINALIZADO', FERNANDA);
+    const antes = await comClientes([mantido, chamado('b', 'FINALIZADO', JULIANA)]);
+    const mudado = chamado('b', 'CANCELADO', JULIANA);
+    const chamados = [chamado('novo', 'AGUARDANDOACEITE', PAULO), mantido, mudado, chamado('c', 'FINALIZADO', 'x')];
+    const { result, pedidos } = await usersRequests(() => comClientes(chamados, antes));
+    expect(pedidos.map((ids) => [...ids].sort())).toEqual([[PAULO, 'x'].sort()]);
+    expect(result[1]).toBe(antes[0]);
+    expect(result.map((par) => [par.chamado, par.cliente?.name])).toEqual([
+      [chamados[0], 'Paulo Henrique Souza'],
+      [mantido, 'Fernanda Lima'],
+      [mudado, 'Juliana Prado'],
+      [chamados[3], undefined],
+    ]);
+
+    const { pedidos: nenhum } = await usersRequests(() => comClientes([mudado], result));
+    expect(nenhum).toEqual([]);
+  });
+
   it('fails as a whole when the request is refused', async () => {
     await SupaFlow.client.auth.signOut({ scope: 'local' });
     try {

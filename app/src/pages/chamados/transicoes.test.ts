@@ -102,16 +102,65 @@ describe.each([
     const avisos = await avisosGravados(chamado.id);
     expect(avisos).toHaveLength(1);
     expect(avisos[0]).toMatchObject({ user_received: FERNANDA, user_env: PARCEIRO, month_ref: '02', accepted: aceite });
-    expect(new Date(avisos[0].created_at).getTime()).toBe(AGORA.getTime());
+    // The server stamps the notice with its own clock, whatever the phone's says.
+    vi.useRealTimers();
+    expect(Math.abs(new Date(avisos[0].created_at).getTime() - Date.now())).toBeLessThan(60_000);
   });
 });
 
-it('sends the status update before the notice and keeps it when the notice is refused', async () => {
+it('sends the status update before the notice and keeps it when the notice fails', async () => {
+  const chamado = await novoChamado({ status: 'AGUARDANDOACEITE' });
+  const realFetch = globalThis.fetch;
+  const spy = vi
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation((input, init) =>
+      new URL(String(input)).pathname === '/rest/v1/notifications'
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : realFetch(input, init),
+    );
+  await expect(aceitar(chamado)).rejects.toThrow('Failed to fetch');
+  const caminhos = spy.mock.calls.map(([input, init]) => `${init?.method} ${new URL(String(input)).pathname}`);
+  vi.restoreAllMocks();
+  expect(caminhos).toEqual(['PATCH /rest/v1/called', 'POST /rest/v1/notifications']);
+  expect(await statusGravado(chamado.id)).toBe('AGUARDANDOCOLETA');
+  expect(await avisosGravados(chamado.id)).toEqual([]);
+});
+
+describe.each([
+  ['aceitar', aceitar, 'AGUARDANDOACEITE', 'AGUARDANDOCOLETA'],
+  ['iniciarTransporte', iniciarTransporte, 'AGUARDANDOCOLETA', 'EMANDAMENTO'],
+  ['finalizar', finalizar, 'EMANDAMENTO', 'FINALIZADO'],
+])('%s tried again after its notice failed', (_nome, transicao, de, para) => {
+  it('finds its status written and sends the notice alone', async () => {
+    const chamado = await novoChamado({ status: de });
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      new URL(String(input)).pathname === '/rest/v1/notifications'
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : realFetch(input, init),
+    );
+    await expect(transicao(chamado)).rejects.toThrow('Failed to fetch');
+    vi.restoreAllMocks();
+
+    await transicao(chamado);
+    expect(await statusGravado(chamado.id)).toBe(para);
+    expect(await avisosGravados(chamado.id)).toHaveLength(1);
+  });
+});
+
+it('passes a refused write on when the call is not in its stage', async () => {
+  const finalizado = await novoChamado({ status: 'FINALIZADO' });
+  await expect(iniciarTransporte(finalizado)).rejects.toMatchObject({ code: '42501' });
+  expect(await statusGravado(finalizado.id)).toBe('FINALIZADO');
+  expect(await avisosGravados(finalizado.id)).toEqual([]);
+});
+
+it('sends no notice for a call without customer', async () => {
   const semCliente = await novoChamado({ status: 'AGUARDANDOACEITE', customer_id: null });
   const spy = vi.spyOn(globalThis, 'fetch');
-  await expect(aceitar(semCliente)).rejects.toMatchObject({ code: '42501' });
+  await aceitar(semCliente);
   const caminhos = spy.mock.calls.map(([input, init]) => `${init?.method} ${new URL(String(input)).pathname}`);
-  expect(caminhos).toEqual(['PATCH /rest/v1/called', 'POST /rest/v1/notifications']);
+  expect(caminhos).toEqual(['PATCH /rest/v1/called']);
   expect(await statusGravado(semCliente.id)).toBe('AGUARDANDOCOLETA');
   expect(await avisosGravados(semCliente.id)).toEqual([]);
 });

@@ -16,8 +16,9 @@ export const MENSAGENS = {
   semFotos: 'Envie ao menos uma foto antes de finalizar o chamado.',
 } as const;
 
-/** The customer's notice about his call, sent by the signed-in partner. */
+/** The customer's notice about his call, sent by the signed-in partner; none for a call without customer. */
 async function avisarCliente(chamado: CalledRow, aceite: boolean): Promise<void> {
+  if (!chamado.customerId) return;
   const agora = getCurrentTimestamp();
   await new NotificationsTable().insert({
     created_at: agora.toISOString(),
@@ -32,9 +33,17 @@ async function avisarCliente(chamado: CalledRow, aceite: boolean): Promise<void>
 }
 
 // The call is matched by id alone: the last write wins, and a failed notice leaves the
-// status written.
+// status written. The database refuses writing a stage the call is in already, so a refused
+// write is looked at again: a retry after a failed notice finds its status stored and sends
+// the notice alone.
 async function mudarStatus(chamado: CalledRow, status: string, aceite = false): Promise<void> {
-  await new CalledTable().update({ status }, (query) => query.eq('id', chamado.id));
+  const tabela = new CalledTable();
+  try {
+    await tabela.update({ status }, (query) => query.eq('id', chamado.id));
+  } catch (falha) {
+    const [gravado] = await tabela.querySingleRow((query) => query.eq('id', chamado.id));
+    if (gravado?.status !== status) throw falha;
+  }
   await avisarCliente(chamado, aceite);
 }
 

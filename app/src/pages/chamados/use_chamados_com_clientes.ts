@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { rowsOf } from '../../backend/supabase/database/row_cache.ts';
+import { stream } from '../../backend/supabase/database/row_stream.ts';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
-import { useRowStream } from '../../backend/supabase/database/use_row_stream.ts';
+import type { Atendimento } from './com_clientes.ts';
 import { FilaEmOrdem } from './fila_em_ordem.ts';
 
 export interface ChamadosComClientes<T> {
@@ -18,51 +20,72 @@ export interface OpcoesChamados {
 }
 
 /**
- * The partner's calls, live, newest first, each list paired with its customers by `parear` one at
- * a time in arrival order.
+ * Pairs a list of calls with their customers; what the list before it paired is handed back,
+ * so only the calls that changed are paired again.
  */
-export function useChamadosComClientes<T>(
+export type Parear<T extends Atendimento> = (chamados: readonly CalledRow[], anteriores: readonly T[]) => Promise<T[]>;
+
+/**
+ * The partner's calls, live, newest first, each list paired with its customers by `parear` one at
+ * a time in arrival order. A call the central takes from him (moved to another partner or
+ * deleted) leaves the list as soon as its release arrives.
+ */
+export function useChamadosComClientes<T extends Atendimento>(
   driverId: string,
-  parear: (chamados: CalledRow[]) => Promise<T[]>,
+  parear: Parear<T>,
   { esquecerAoReabrir }: OpcoesChamados,
 ): ChamadosComClientes<T> {
-  const table = useMemo(() => new CalledTable(), []);
-  const { rows, error, reopen } = useRowStream(table, {
-    primaryKey: ['id'],
-    eq: ['driver_id', driverId],
-    order: { column: 'created_at', ascending: false },
-  });
   const [lista, setLista] = useState<T[]>();
   const [falhou, setFalhou] = useState(false);
+  const [erro, setErro] = useState<unknown>();
   const [aberturas, setAberturas] = useState(0);
-  const fila = useRef<FilaEmOrdem<CalledRow[], T[]>>(undefined);
 
-  // A new opening drops whatever the old stream still had on its way.
+  // The stream's lists go straight to the pairing, not through the screen's state: the screen
+  // is drawn once per paired list. A new opening drops whatever the old stream still had on its
+  // way, and pairs from scratch.
   useEffect(() => {
-    const aberta = new FilaEmOrdem(
-      parear,
+    if (esquecerAoReabrir) {
+      setLista(undefined);
+      setFalhou(false);
+    }
+    setErro(undefined);
+    let anteriores: readonly T[] = [];
+    let comErro = false;
+    const fila = new FilaEmOrdem(
+      async (chamados: CalledRow[]) => (anteriores = await parear(chamados, anteriores)),
       (nova: T[]) => {
         setLista(nova);
         setFalhou(false);
       },
       () => setFalhou(true),
     );
-    fila.current = aberta;
-    return () => aberta.close();
-  }, [aberturas, driverId, parear]);
+    const table = new CalledTable();
+    const toRows = rowsOf((data) => table.createRow(data));
+    const sair = stream(table.tableName, {
+      primaryKey: ['id'],
+      eq: ['driver_id', driverId],
+      order: { column: 'created_at', ascending: false },
+      removedBy: { table: 'called_released', eq: ['driver_id', driverId], rowColumn: 'called_id' },
+    }).subscribe({
+      next: (rows) => {
+        if (comErro) {
+          comErro = false;
+          setErro(undefined);
+        }
+        fila.push(toRows(rows));
+      },
+      error: (error) => {
+        comErro = true;
+        setErro(error);
+      },
+    });
+    return () => {
+      fila.close();
+      sair();
+    };
+  }, [aberturas, driverId, parear, esquecerAoReabrir]);
 
-  useEffect(() => {
-    if (rows) fila.current?.push(rows);
-    else if (esquecerAoReabrir) {
-      setLista(undefined);
-      setFalhou(false);
-    }
-  }, [rows, esquecerAoReabrir]);
+  const recarregar = useCallback(() => setAberturas((n) => n + 1), []);
 
-  const recarregar = useCallback(() => {
-    setAberturas((n) => n + 1);
-    reopen();
-  }, [reopen]);
-
-  return { lista, carregando: lista === undefined || falhou || error !== undefined, recarregar };
+  return { lista, carregando: lista === undefined || falhou || erro !== undefined, recarregar };
 }

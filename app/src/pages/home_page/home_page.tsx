@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useEffectEvent, useReducer } from 'react';
 import { localAtual } from '../../actions/actions.ts';
 import { currentUserUid } from '../../auth/auth_util.ts';
+import { followChanges } from '../../backend/supabase/database/change_feed.ts';
 import { useRowStream } from '../../backend/supabase/database/use_row_stream.ts';
 import { NotificationsTable } from '../../backend/supabase/database/tables/notifications.ts';
 import { UsersTable, type UsersRow } from '../../backend/supabase/database/tables/users.ts';
@@ -75,6 +76,24 @@ export default function HomePage() {
   const [emAndamento, recarregarEmAndamento] = useConsulta(() => carregarEmAndamento(parceiro));
 
   const perfil: UsersRow | undefined = perfilStream.error ? undefined : perfilStream.rows?.[0];
+
+  // A call that changes, or that the central takes away (moved to another partner or deleted),
+  // is counted again at once; new calls are announced by their notice and counted on a refresh.
+  const recontarChamados = useEffectEvent(() => {
+    recontarNovas();
+    recarregarEmAndamento();
+  });
+  useEffect(
+    () =>
+      followChanges(
+        [
+          { table: 'called', event: 'UPDATE', eq: ['driver_id', parceiro] },
+          { table: 'called_released', event: 'INSERT', eq: ['driver_id', parceiro] },
+        ],
+        () => recontarChamados(),
+      ),
+    [parceiro],
+  );
 
   const atualizarLocalizacao = async () => {
     if (!safeUpdate.mounted || !model.disponivel) return;

@@ -127,7 +127,8 @@ describe('NovasSolicitacoes', () => {
     await subtitulo('3 chamados esperando sua resposta');
     expect(cartoes()[0]).toBe(cartao(placa));
     expect(nomeNoCartao(cartoes()[0]!)).toBe('Fernanda Lima');
-    expect(clientes()).toBe(2);
+    // Her row came with the first list.
+    expect(clientes()).toBe(1);
 
     const service = emulator().serviceClient();
     await service.from('called').update({ status: 'CANCELADO' }).eq('id', TOW).throwOnError();
@@ -146,7 +147,8 @@ describe('NovasSolicitacoes', () => {
       ),
     ).toBeInTheDocument();
     expect(cartoes()).toHaveLength(0);
-    expect(clientes()).toBe(4);
+    // Calls that only left the list ask for no customer again.
+    expect(clientes()).toBe(1);
   });
 
   it('keeps the ring up while the customer lookup fails, until the next list arrives', async () => {

@@ -35,11 +35,14 @@ export interface CardAtendimentoProps {
   onOpen: () => void;
 }
 
-/** One call of the history; a tap opens its follow-up screen. */
-/** A list delivers new row objects every time: a card redraws only when its own call or customer changed. */
+/**
+ * One call of the history; a tap opens its follow-up screen. It redraws only when its own call
+ * or customer changed: an item the list kept is the same object, a fetched one is compared.
+ */
 export const CardAtendimento = memo(DesenhoCardAtendimento, (antes, depois) => {
   const a = antes.atendimento;
   const b = depois.atendimento;
+  if (a === b) return antes.posicao === depois.posicao;
   const mesmoCliente = a.cliente === b.cliente || (a.cliente !== undefined && a.cliente.equals(b.cliente));
   return antes.posicao === depois.posicao && a.chamado.equals(b.chamado) && mesmoCliente;
 });

@@ -1,15 +1,21 @@
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import Box from '@mui/material/Box';
+import { memo, useMemo } from 'react';
 import { FONT_BODY } from '../../ff/theme.ts';
 import type { Atendimento } from '../chamados/com_clientes.ts';
-import { contagens, servicosTexto, totalFinalizados, totalTexto } from './todas_solicitacoes_logic.ts';
+import { servicosTexto, totalFinalizados, totalTexto } from './todas_solicitacoes_logic.ts';
 
 const VERDE = '#249689';
 const CINZA = '#57636C';
 
-/** The value of the finished services; nothing while none is finished. */
-export function ResumoGanhos({ lista }: { lista: readonly Atendimento[] }) {
-  const { finalizados } = contagens(lista);
+/** The value of the finished services; nothing while none is finished. Summed once per list. */
+export function ResumoGanhos({ lista, finalizados }: { lista: readonly Atendimento[]; finalizados: number }) {
+  const total = useMemo(() => totalFinalizados(lista), [lista]);
+  return <Resumo total={total} finalizados={finalizados} />;
+}
+
+// Drawn again only when what it shows changed.
+const Resumo = memo(function Resumo({ total, finalizados }: { total: number; finalizados: number }) {
   if (finalizados === 0) return null;
   return (
     <Box
@@ -43,9 +49,9 @@ export function ResumoGanhos({ lista }: { lista: readonly Atendimento[] }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 12.5, color: CINZA }}>Total em atendimentos concluídos</Box>
-        <Box sx={{ fontSize: 20, fontWeight: 700, color: '#14181B' }}>{totalTexto(totalFinalizados(lista))}</Box>
+        <Box sx={{ fontSize: 20, fontWeight: 700, color: '#14181B' }}>{totalTexto(total)}</Box>
       </Box>
       <Box sx={{ fontSize: 12.5, color: CINZA, flexShrink: 0 }}>{servicosTexto(finalizados)}</Box>
     </Box>
   );
-}
+});

@@ -147,7 +147,7 @@ describe('live changes', () => {
     expect(cards()).toHaveLength(6);
   });
 
-  it('asks for the customers once per delivered list, all ids in one membership filter', async () => {
+  it('asks for the customers of the first list in one membership filter, and not again for a changed call', async () => {
     const requests = watchUrls();
     await abrir('/todasSolicitacoes');
     const users = () => requests.urls().filter((url) => url.pathname === '/rest/v1/users');
@@ -162,7 +162,8 @@ describe('live changes', () => {
     ]);
     await mudarChamado(EM_ANDAMENTO, { valor: '321.00' });
     await waitFor(() => expect(within(cards()[3]!).getByText('R$ 321,00')).toBeInTheDocument(), { timeout: 10_000 });
-    expect(users()).toHaveLength(2);
+    expect(within(cards()[3]!).getByText('Paulo Henrique Souza')).toBeInTheDocument();
+    expect(users()).toHaveLength(1);
   });
 });
 

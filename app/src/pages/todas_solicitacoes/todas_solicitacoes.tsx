@@ -3,7 +3,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/auth_util.ts';
 import { HeaderGradiente } from '../../components/header_gradiente.tsx';
 import { useNav } from '../../ff/nav/nav.ts';
@@ -38,6 +38,15 @@ export default function TodasSolicitacoes({ filtro: filtroInicial }: TodasSolici
   const { lista, carregando, recarregar } = useAtendimentos(currentUserUid);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => redraw(), []);
+  // A change of one call redraws its card alone: what is derived from the list is worked out
+  // once per list, and the parts it did not change are skipped.
+  const filtrados = useMemo(() => (lista === undefined ? [] : aplicarFiltro(lista, filtro)), [lista, filtro]);
+  const quantos = useMemo(() => (lista === undefined ? undefined : contagens(lista)), [lista]);
+  const linha = useMemo(() => subtitulo(lista), [lista]);
+  const abrir = useCallback(
+    (id: string) => void pushNamed('AcompanharSolicitacao', { idSolicitacao: id }),
+    [pushNamed],
+  );
 
   return (
     <Box
@@ -45,14 +54,14 @@ export default function TodasSolicitacoes({ filtro: filtroInicial }: TodasSolici
       onClick={desfocarAoTocarFora}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F1F4F8' }}
     >
-      <HeaderGradiente title="Meus atendimentos" subtitle={subtitulo(lista)} icon={AssignmentOutlined} />
+      <HeaderGradiente title="Meus atendimentos" subtitle={linha} icon={AssignmentOutlined} />
       {carregando || lista === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={36} thickness={(3 / 36) * 44} sx={{ color: BRAND_RED }} />
         </Box>
       ) : (
         <>
-          {lista.length > 0 && <ResumoGanhos lista={lista} />}
+          {lista.length > 0 && <ResumoGanhos lista={lista} finalizados={quantos!.finalizados} />}
           <Box sx={{ display: 'flex', alignItems: 'center', padding: '14px 8px 10px 16px' }}>
             <Box
               role="group"
@@ -60,7 +69,7 @@ export default function TodasSolicitacoes({ filtro: filtroInicial }: TodasSolici
               sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '8px', overflowX: 'auto', scrollbarWidth: 'none' }}
             >
               {lista.length > 0 &&
-                chips(contagens(lista)).map((chip) => (
+                chips(quantos!).map((chip) => (
                   <ChipFiltro
                     key={chip.rotulo}
                     rotulo={chip.rotulo}
@@ -75,11 +84,7 @@ export default function TodasSolicitacoes({ filtro: filtroInicial }: TodasSolici
             </IconButton>
           </Box>
           <PuxarParaAtualizar onAtualizar={recarregar} testId="lista-atendimentos">
-            <Lista
-              atendimentos={aplicarFiltro(lista, filtro)}
-              comFiltro={filtro !== null && filtro !== undefined}
-              onOpen={(id) => void pushNamed('AcompanharSolicitacao', { idSolicitacao: id })}
-            />
+            <Lista atendimentos={filtrados} comFiltro={filtro !== null && filtro !== undefined} onOpen={abrir} />
           </PuxarParaAtualizar>
         </>
       )}
@@ -93,10 +98,11 @@ interface ListaProps {
   onOpen: (id: string) => void;
 }
 
-// A long history is drawn a page at a time, as the partner scrolls towards its end.
-const CARTOES_POR_VEZ = 30;
+// A long history is drawn a page at a time, as the partner scrolls towards its end: a few
+// screens ahead of him, so every change of a call lays out and searches a small page.
+const CARTOES_POR_VEZ = 12;
 
-function Lista({ atendimentos, comFiltro, onOpen }: ListaProps) {
+const Lista = memo(function Lista({ atendimentos, comFiltro, onOpen }: ListaProps) {
   const [limite, setLimite] = useState(CARTOES_POR_VEZ);
   const fim = useRef<HTMLDivElement>(null);
   const observa = typeof IntersectionObserver !== 'undefined';
@@ -130,4 +136,4 @@ function Lista({ atendimentos, comFiltro, onOpen }: ListaProps) {
       {visiveis.length < total && <Box ref={fim} aria-hidden sx={{ height: '1px' }} />}
     </Box>
   );
-}
+});

@@ -166,11 +166,13 @@ describe('a partner with a long history', () => {
     delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
   });
 
-  it('draws thirty cards, then the rest when the end of the list comes into view', async () => {
+  it('draws twelve cards, then more each time the end of the list comes into view', async () => {
     await openApp('/todasSolicitacoes', { name: 'Atualizar' });
-    await waitFor(() => expect(cards()).toHaveLength(30));
+    await waitFor(() => expect(cards()).toHaveLength(12));
     expect(chip(/^Todos/)).toHaveTextContent('Todos (45)');
-    act(() => vistos.at(-1)!([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
-    await waitFor(() => expect(cards()).toHaveLength(45));
+    for (const mais of [24, 36, 45]) {
+      act(() => vistos.at(-1)!([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+      await waitFor(() => expect(cards()).toHaveLength(mais));
+    }
   });
 });

@@ -41,14 +41,16 @@ export interface Contagens {
   finalizados: number;
 }
 
+/** In one pass over the list: a long history is counted again on every change of a call. */
 export function contagens(lista: readonly Atendimento[]): Contagens {
-  const abertos = lista.filter(estaAtivo).length;
-  return {
-    total: lista.length,
-    abertos,
-    concluidos: lista.length - abertos,
-    finalizados: lista.filter(({ chamado }) => estaFinalizado(chamado.status)).length,
-  };
+  let abertos = 0;
+  let finalizados = 0;
+  for (const { chamado } of lista) {
+    const status = chamado.status;
+    if (statusAberto(status)) abertos += 1;
+    if (estaFinalizado(status)) finalizados += 1;
+  }
+  return { total: lista.length, abertos, concluidos: lista.length - abertos, finalizados };
 }
 
 /** The header's line: empty until the first list arrives. */

@@ -301,6 +301,38 @@ describe('Cadastro', () => {
     expect(screen.getByLabelText('E-mail')).toHaveValue('fabio@dux.local');
   });
 
+  it('completes the row on a second attempt after it could not be written, with the same e-mail and password', async () => {
+    const falha = failRequests((url, init) => url.includes('/rest/v1/users') && init?.method === 'POST');
+    const user = await openCadastro();
+    const bia = { ...fabio, nome: 'Bia', email: 'bia@dux.local', senha: 'bia12345' };
+    await fill(user, bia);
+    await send(user);
+    expect(await screen.findByText('Não foi possível concluir o cadastro. Tente novamente.')).toBeInTheDocument();
+    falha.mockRestore();
+    await signedOut();
+
+    await send(user);
+    expect(await screen.findByText('Cadastro enviado!')).toBeInTheDocument();
+    expect(await rowsWithEmail('bia@dux.local')).toMatchObject([
+      { name: 'Bia', roles: 'PARCEIRO', Ativo: false, placa: 'XYZ-9A87' },
+    ]);
+    await signedOut();
+  });
+
+  it.each([
+    ['a wrong password', 'errada123'],
+    ['its own password', 'parceiro123'],
+  ])('tells the e-mail of a complete account is in use, with %s, and changes nothing', async (_case, senha) => {
+    const [antes] = await rowsWithEmail('parceiro@dux.local');
+    const user = await openCadastro();
+    await fill(user, { ...fabio, email: 'parceiro@dux.local', senha });
+    await send(user);
+    expect(await screen.findByText('Este e-mail já está em uso por outra conta.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enviar cadastro' })).toBeEnabled());
+    expect(await rowsWithEmail('parceiro@dux.local')).toEqual([antes]);
+    await signedOut();
+  });
+
   it('sends once while busy, showing the busy label', async () => {
     const requests = holdRequests((url) => url.includes('/auth/v1/signup'));
     const user = await openCadastro();

@@ -17,6 +17,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
+import { authErrorMessage } from '../../auth/supabase_auth/auth_errors.ts';
 import { authManager } from '../../auth/supabase_auth/supabase_auth_manager.ts';
 import { UsersTable } from '../../backend/supabase/database/tables/users.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
@@ -50,6 +51,8 @@ import { Secao } from './secao.tsx';
 
 const theme = FFTheme.of();
 const FALHA_NO_CADASTRO = 'Não foi possível concluir o cadastro. Tente novamente.';
+// The database's unique violation.
+const CHAVE_REPETIDA = '23505';
 const TEAL = '#249689';
 
 type Textos = Omit<FormularioCadastro, 'tipoAssistencia' | 'tipoProntoAtend'>;
@@ -147,17 +150,20 @@ export default function Cadastro() {
       prepareAuthEvent();
       const user = await authManager.createAccountWithEmail(form.email, form.senha);
       if (!user) return;
+      // An account signed in again by a second attempt has its row already when that one is
+      // complete: the row's key is then taken, and the address is in use.
       const gravado = await new UsersTable().insert(linhaDoParceiro(currentUserUid, form, new Date())).then(
-        () => true,
-        () => false,
+        () => 'sim' as const,
+        (error: unknown) =>
+          (error as { code?: unknown }).code === CHAVE_REPETIDA ? ('emUso' as const) : ('nao' as const),
       );
       // Whether the row was written or not, the new account leaves: it enters only once the
       // central has activated it, and never without its row.
       prepareAuthEvent();
       await authManager.signOut();
       clearRedirectLocation();
-      if (!gravado) {
-        mostrar(FALHA_NO_CADASTRO);
+      if (gravado !== 'sim') {
+        mostrar(gravado === 'emUso' ? authErrorMessage('User already registered') : FALHA_NO_CADASTRO);
         return;
       }
       safeUpdate(() => setEnviado(true));

@@ -1,11 +1,18 @@
 import { createClient } from '@supabase/supabase-js';
-import { screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppStateNotifier } from '../../app_state.ts';
 import { currentUserUid, loggedIn } from '../../auth/current_user.ts';
 import { SupaFlow } from '../../backend/supabase/supabase.ts';
-import { currentPath, holdRequests, openApp, setUpAccountEmulator, watchRequests } from './test_support.tsx';
+import {
+  currentPath,
+  failRequests,
+  holdRequests,
+  openApp,
+  setUpAccountEmulator,
+  watchRequests,
+} from './test_support.tsx';
 
 const emulator = setUpAccountEmulator();
 
@@ -137,6 +144,28 @@ describe('Login', () => {
       expect(currentPath()).toBe('/login');
       await stillSignedOut();
     });
+  });
+
+  it.each([
+    ['an active partner', 'parceiro@dux.local', 'parceiro123'],
+    ['a partner the central has not activated', 'pendente@dux.local', 'pendente123'],
+  ])('signs %s out again when his row cannot be read, and a reload shows the form', async (_case, email, password) => {
+    const failing = failRequests(
+      (url, init) => new URL(url).pathname === '/rest/v1/users' && (init?.method ?? 'GET') === 'GET',
+    );
+    await signInWith(email, password);
+    await waitFor(() =>
+      expect(failing.mock.calls.some(([input]) => String(input).includes('/rest/v1/users'))).toBe(true),
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled());
+    failing.mockRestore();
+    expect(currentPath()).toBe('/login');
+    await stillSignedOut();
+    expect(Object.keys(localStorage).filter((key) => key.includes('auth-token'))).toEqual([]);
+
+    cleanup();
+    await openApp('/homePage', { name: 'Entrar' });
+    expect(screen.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeInTheDocument();
   });
 
   it('moves on with "next", signs in with "done", and starts nothing more while busy', async () => {

@@ -151,10 +151,12 @@ export default function Login() {
     }
     ocupado.current = true;
     setEntrando(true);
+    let entrou = false;
     try {
       prepareAuthEvent();
       const user = await authManager.signInWithEmail(emailLido, senha);
       if (!user) return;
+      entrou = true;
       model.usersRows = await new UsersTable().queryRows((query) => query.eq('id', currentUserUid));
       const recusa = motivoDaRecusa(model.usersRows[0]);
       if (recusa === null) {
@@ -166,8 +168,14 @@ export default function Login() {
       clearRedirectLocation();
       mostrar(recusa);
     } catch (error) {
-      // Without the network or the users read the partner sees no message, only the form again.
+      // Without the network or the users read the partner sees no message, only the form again,
+      // and an account that could not be checked does not stay signed in.
       console.log(`Error signing in: ${String(error)}`);
+      if (entrou) {
+        prepareAuthEvent();
+        await authManager.signOut();
+        clearRedirectLocation();
+      }
     } finally {
       ocupado.current = false;
       safeUpdate(() => setEntrando(false));

@@ -1,7 +1,9 @@
 // The table layer in one import for screens.
+export { followChanges, type ChangeFeed } from './change_feed.ts';
 export { SupabaseFilter, type QueryFn } from './filter.ts';
 export { PostgresTime } from './postgres_time.ts';
 export { SupabaseDataRow, type RowData } from './row.ts';
+export { rowsOf } from './row_cache.ts';
 export { rpc } from './rpc.ts';
 export { stream, type RowStream, type RowStreamListener, type RowStreamOptions } from './row_stream.ts';
 export {

@@ -147,6 +147,32 @@ describe('row stream', () => {
     messages.unsubscribe();
   });
 
+  it('drops a row when its removal arrives from the other table, and keeps the other rows as they were', async () => {
+    const service = emu.serviceClient();
+    const calls = listen('called', {
+      ...myCalls,
+      removedBy: { table: 'called_released', eq: ['driver_id', PARCEIRO], rowColumn: 'called_id' },
+    });
+    await service
+      .from('called')
+      .insert({ id: 'levado', driver_id: PARCEIRO, status: 'AGUARDANDOACEITE' })
+      .throwOnError();
+    const before = await calls.until((rows) => rows.some((row) => row.id === 'levado'));
+
+    await service.from('called').update({ driver_id: OUTRO }).eq('id', 'levado').throwOnError();
+    const after = await calls.until((rows) => !rows.some((row) => row.id === 'levado'));
+    expect(after).toEqual(before.filter((row) => row.id !== 'levado'));
+    expect(after.every((row) => before.includes(row))).toBe(true);
+
+    // A removal for a row the list does not hold changes nothing.
+    const lists = calls.lists.length;
+    await service.from('called').delete().eq('id', 'levado').throwOnError();
+    await service.from('called').update({ valor: '2.00' }).eq('id', '30000000-0000-4000-8000-000000000009');
+    await calls.until((rows) => rows.some((row) => row.valor === '2.00'));
+    expect(calls.lists.length).toBe(lists + 1);
+    calls.unsubscribe();
+  });
+
   it('replays the latest list to a late listener, and shares one feed', async () => {
     const calls = stream('called', myCalls);
     const early: RowData[][] = [];

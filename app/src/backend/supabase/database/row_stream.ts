@@ -1,4 +1,8 @@
-import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import type {
+  RealtimeChannel,
+  RealtimePostgresChangesPayload,
+  RealtimePostgresInsertPayload,
+} from '@supabase/supabase-js';
 import { SupaFlow } from '../supabase.ts';
 import type { RowData } from './row.ts';
 
@@ -8,6 +12,11 @@ export interface RowStreamOptions {
   /** At most one equality filter, `[column, value]`. */
   eq?: readonly [string, string | number | boolean];
   order?: { column: string; ascending: boolean };
+  /**
+   * Another table whose inserts that pass its equality filter each take the row named by
+   * `rowColumn` out of the list: rows this feed can no longer tell are gone.
+   */
+  removedBy?: { table: string; eq: readonly [string, string]; rowColumn: string };
 }
 
 export interface RowStreamListener {
@@ -22,7 +31,7 @@ export interface RowStream {
   subscribe(listener: RowStreamListener | ((rows: RowData[]) => void)): () => void;
 }
 
-type Change = RealtimePostgresChangesPayload<RowData>;
+type Change = RealtimePostgresChangesPayload<RowData> | { eventType: 'REMOVED'; key: unknown };
 
 let channelCount = 0;
 
@@ -41,7 +50,16 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
   let pending: Change[] | undefined;
   let fetches = 0;
 
-  const sameRow = (a: RowData, b: RowData) => options.primaryKey.every((column) => a[column] === b[column]);
+  const keyOf = (row: RowData): unknown =>
+    options.primaryKey.length === 1
+      ? row[options.primaryKey[0]!]
+      : JSON.stringify(options.primaryKey.map((column) => row[column]));
+  // The listed row of each key, kept with the list, so a change finds its row without a scan.
+  let byKey = new Map<unknown, RowData>();
+  const indexed = (list: RowData[]) => {
+    byKey = new Map(list.map((row) => [keyOf(row), row]));
+    return list;
+  };
 
   const emit = (list: RowData[]) => {
     rows = list;
@@ -55,17 +73,42 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
     return [...list].sort((a, b) => direction * compareValues(a[order.column], b[order.column]));
   };
 
+  const orderKept = (before: RowData, after: RowData) =>
+    !options.order || compareValues(before[options.order.column], after[options.order.column]) === 0;
+
+  // The list is kept sorted, so only an insert or a moved order value sorts it again; every
+  // other row keeps its object, which lets the screens skip what did not change. The same
+  // list comes back when nothing changed.
   const applied = (list: RowData[], change: Change) => {
-    if (change.eventType === 'DELETE') return list.filter((row) => !sameRow(row, change.old));
-    const index = list.findIndex((row) => sameRow(row, change.new));
-    if (index < 0) return [...list, change.new];
-    return list.map((row, at) => (at === index ? change.new : row));
+    if (change.eventType === 'REMOVED' || change.eventType === 'DELETE') {
+      const key = change.eventType === 'REMOVED' ? change.key : keyOf(change.old);
+      const row = byKey.get(key);
+      if (!row) return list;
+      byKey.delete(key);
+      return list.toSpliced(list.indexOf(row), 1);
+    }
+    const key = keyOf(change.new);
+    const row = byKey.get(key);
+    byKey.set(key, change.new);
+    if (!row) return sorted([...list, change.new]);
+    const next = list.with(list.indexOf(row), change.new);
+    return orderKept(row, change.new) ? next : sorted(next);
+  };
+
+  const follow = (change: Change) => {
+    if (pending) pending.push(change);
+    else {
+      const current = rows ?? [];
+      const next = applied(current, change);
+      if (next !== current || !rows) emit(next);
+    }
   };
 
   const stop = () => {
     const open = channel;
     channel = undefined;
     pending = undefined;
+    byKey = new Map();
     if (open) void SupaFlow.client.removeChannel(open);
   };
 
@@ -92,29 +135,41 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
     if (error) return end({ error });
     const changes = pending;
     pending = undefined;
-    emit(sorted(changes.reduce(applied, data as RowData[])));
+    emit(changes.reduce(applied, indexed(sorted(data as RowData[]))));
   };
 
   const start = () => {
     const filter = options.eq ? `${options.eq[0]}=eq.${options.eq[1]}` : undefined;
     const own: RealtimeChannel = SupaFlow.client.channel(`rows:${table}:${++channelCount}:${crypto.randomUUID()}`);
     channel = own;
-    own
-      .on(
+    own.on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) },
+      (change: RealtimePostgresChangesPayload<RowData>) => {
+        if (channel === own) follow(change);
+      },
+    );
+    const removedBy = options.removedBy;
+    if (removedBy) {
+      own.on(
         'postgres_changes',
-        { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) },
-        (change: Change) => {
-          if (channel !== own) return;
-          if (pending) pending.push(change);
-          else emit(sorted(applied(rows ?? [], change)));
+        {
+          event: 'INSERT',
+          schema: 'public',
+          table: removedBy.table,
+          filter: `${removedBy.eq[0]}=eq.${removedBy.eq[1]}`,
         },
-      )
-      .subscribe((status, error) => {
-        if (channel !== own) return;
-        if (status === 'SUBSCRIBED') void fetchRows(own);
-        else if (status === 'CLOSED') end('closed');
-        else for (const listener of [...listeners]) listener.error?.(error ?? new Error(status));
-      });
+        (change: RealtimePostgresInsertPayload<RowData>) => {
+          if (channel === own) follow({ eventType: 'REMOVED', key: change.new[removedBy.rowColumn] });
+        },
+      );
+    }
+    own.subscribe((status, error) => {
+      if (channel !== own) return;
+      if (status === 'SUBSCRIBED') void fetchRows(own);
+      else if (status === 'CLOSED') end('closed');
+      else for (const listener of [...listeners]) listener.error?.(error ?? new Error(status));
+    });
   };
 
   return {

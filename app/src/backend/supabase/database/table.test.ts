@@ -7,6 +7,7 @@ import { NotificationsTable } from './tables/notifications.ts';
 
 const PARCEIRO = '10000000-0000-4000-8000-000000000001';
 const WAITING_CALL = '30000000-0000-4000-8000-000000000001';
+const WAITING_CALL_CUSTOMER = '20000000-0000-4000-8000-000000000003';
 const FINISHED_CALL = '30000000-0000-4000-8000-000000000005';
 const OTHERS_CALL = '30000000-0000-4000-8000-000000000010';
 
@@ -129,7 +130,7 @@ describe('writes', () => {
     let inserted: Awaited<ReturnType<NotificationsTable['insert']>> | undefined;
     const [request] = await restRequests(async () => {
       inserted = await new NotificationsTable().insert({
-        user_received: '20000000-0000-4000-8000-000000000001',
+        user_received: WAITING_CALL_CUSTOMER,
         user_env: PARCEIRO,
         type_notification: '1',
         called_id: WAITING_CALL,
@@ -142,7 +143,9 @@ describe('writes', () => {
     expect(request!.headers.get('prefer')).toContain('return=representation');
     expect(request!.headers.get('accept')).toBe('application/vnd.pgrst.object+json');
     expect(inserted!.id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(inserted!.createdAt.getTime()).toBe(Date.UTC(2024, 2, 5, 12, 7));
+    // The instant goes out in UTC; the server then stamps the notice with its own time.
+    expect(JSON.parse(String(request!.init?.body)).created_at).toBe('2024-03-05T12:07:00.000Z');
+    expect(Math.abs(inserted!.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
     expect(inserted!.accepted).toBe(false);
     const { data } = await service()
       .from('notifications')

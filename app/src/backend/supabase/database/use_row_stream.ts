@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import type { RowData, SupabaseDataRow } from './row.ts';
+import { rowsOf } from './row_cache.ts';
 import { stream, type RowStreamOptions } from './row_stream.ts';
 import type { SupabaseTable } from './table.ts';
 
@@ -31,12 +32,13 @@ export function useRowStream<T extends SupabaseDataRow>(
     ended: false,
   });
   // The table object may be a new one on every render; only its name opens a new stream.
-  const toRows = useEffectEvent((rows: RowData[]) => rows.map((row) => table.createRow(row)));
+  const toRow = useEffectEvent((row: RowData) => table.createRow(row));
 
   useEffect(() => {
     setState({ rows: undefined, error: undefined, ended: false });
     if (!key) return;
     const [name, streamOptions] = JSON.parse(key) as [string, RowStreamOptions];
+    const toRows = rowsOf((data: RowData) => toRow(data));
     return stream(name, streamOptions).subscribe({
       next: (rows) => setState({ rows: toRows(rows), error: undefined, ended: false }),
       error: (error) => setState((current) => ({ ...current, error })),

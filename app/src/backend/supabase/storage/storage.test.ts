@@ -9,6 +9,9 @@ import {
 } from './storage.ts';
 
 let emu: AppTestEmulator;
+// Folders where the demo partner's work goes: one of his calls, and the inspection photos' folder.
+const CALL = 'chamados/30000000-0000-4000-8000-000000000003';
+const OTHER_CALL = 'chamados/30000000-0000-4000-8000-000000000001';
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 beforeAll(async () => {
@@ -30,13 +33,13 @@ describe('upload', () => {
   it('stores the bytes and yields their public URL, readable by anyone', async () => {
     const fetches = vi.spyOn(globalThis, 'fetch');
     const url = await uploadSupabaseStorageFile({
-      storagePath: 'chamados/c1/1700000000000001.jpg',
+      storagePath: `${CALL}/1700000000000001.jpg`,
       bytes: bytes(1, 2, 3),
     });
-    expect(url).toBe(`${emu.url}/storage/v1/object/public/fotosSolicitacoes/chamados/c1/1700000000000001.jpg`);
+    expect(url).toBe(`${emu.url}/storage/v1/object/public/fotosSolicitacoes/${CALL}/1700000000000001.jpg`);
 
     const [input, init] = fetches.mock.calls[0]!;
-    expect(String(input)).toBe(`${emu.url}/storage/v1/object/fotosSolicitacoes/chamados/c1/1700000000000001.jpg`);
+    expect(String(input)).toBe(`${emu.url}/storage/v1/object/fotosSolicitacoes/${CALL}/1700000000000001.jpg`);
     expect(init?.method).toBe('POST');
     expect(new Headers(init?.headers).get('x-upsert')).toBe('false');
     const form = init?.body as FormData;
@@ -51,13 +54,14 @@ describe('upload', () => {
     expect([...new Uint8Array(await download.arrayBuffer())]).toEqual([1, 2, 3]);
   });
 
-  it('stores a file of unknown kind as plain bytes', async () => {
-    const url = await uploadSupabaseStorageFile({ storagePath: 'x/1700000000000002.IMG_9', bytes: bytes(4) });
-    expect((await fetch(url)).headers.get('content-type')).toBe('application/octet-stream');
+  it('sends a file of unknown kind as plain bytes, which the photo bucket refuses', async () => {
+    await expect(
+      uploadSupabaseStorageFile({ storagePath: 'null/1700000000000002.IMG_9', bytes: bytes(4) }),
+    ).rejects.toMatchObject({ name: 'StorageApiError', statusCode: '415' });
   });
 
   it('never overwrites a stored file', async () => {
-    const file = { storagePath: 'chamados/c1/1700000000000003.png', bytes: bytes(5) };
+    const file = { storagePath: `${CALL}/1700000000000003.png`, bytes: bytes(5) };
     const url = await uploadSupabaseStorageFile(file);
     await expect(uploadSupabaseStorageFile({ ...file, bytes: bytes(6) })).rejects.toMatchObject({
       name: 'StorageApiError',
@@ -67,9 +71,9 @@ describe('upload', () => {
 
   it('stores several at once, yielding their URLs in order', async () => {
     const urls = await uploadSupabaseStorageFiles([
-      { storagePath: 'lote/1700000000000010.jpg', bytes: bytes(10) },
-      { storagePath: 'lote/1700000000000011.png', bytes: bytes(11) },
-      { storagePath: 'lote/1700000000000012.gif', bytes: bytes(12) },
+      { storagePath: 'null/1700000000000010.jpg', bytes: bytes(10) },
+      { storagePath: 'null/1700000000000011.png', bytes: bytes(11) },
+      { storagePath: 'null/1700000000000012.gif', bytes: bytes(12) },
     ]);
     expect(urls.map((url) => url.split('/').at(-1))).toEqual([
       '1700000000000010.jpg',
@@ -83,14 +87,14 @@ describe('upload', () => {
   });
 
   it('fails as a whole when one fails, keeping the others stored', async () => {
-    await uploadSupabaseStorageFile({ storagePath: 'lote/1700000000000020.jpg', bytes: bytes(1) });
+    await uploadSupabaseStorageFile({ storagePath: 'null/1700000000000020.jpg', bytes: bytes(1) });
     await expect(
       uploadSupabaseStorageFiles([
-        { storagePath: 'lote/1700000000000021.jpg', bytes: bytes(2) },
-        { storagePath: 'lote/1700000000000020.jpg', bytes: bytes(3) },
+        { storagePath: 'null/1700000000000021.jpg', bytes: bytes(2) },
+        { storagePath: 'null/1700000000000020.jpg', bytes: bytes(3) },
       ]),
     ).rejects.toMatchObject({ name: 'StorageApiError' });
-    const kept = await fetch(`${emu.url}/storage/v1/object/public/fotosSolicitacoes/lote/1700000000000021.jpg`);
+    const kept = await fetch(`${emu.url}/storage/v1/object/public/fotosSolicitacoes/null/1700000000000021.jpg`);
     expect(kept.status).toBe(200);
   });
 
@@ -122,7 +126,7 @@ describe('pathFromPublicUrl', () => {
 
 describe('deleteSupabaseFileFromPublicUrl', () => {
   it('removes the file a public URL points to', async () => {
-    const url = await uploadSupabaseStorageFile({ storagePath: 'chamados/c2/1700000000000030.jpg', bytes: bytes(1) });
+    const url = await uploadSupabaseStorageFile({ storagePath: `${OTHER_CALL}/1700000000000030.jpg`, bytes: bytes(1) });
     await deleteSupabaseFileFromPublicUrl(url);
     expect((await fetch(url)).status).toBe(400);
   });
