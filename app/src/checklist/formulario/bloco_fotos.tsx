@@ -163,7 +163,6 @@ function CartaoFoto({
 function Aguardando() {
   return (
     <div
-      role="status"
       style={{
         position: 'absolute',
         top: 6,

@@ -79,7 +79,6 @@ export function MiniaturaAguardando({ foto }: { foto: FotoNaFila }) {
         />
       )}
       <div
-        role="status"
         style={{
           position: 'absolute',
           left: 0,
