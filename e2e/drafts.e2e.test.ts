@@ -47,6 +47,32 @@ async function acceptedCall(): Promise<string> {
   return call.id as string;
 }
 
+test('closing the inspection sheet discards what was not saved, draft and all', async () => {
+  const id = await acceptedCall();
+  const p = await phone('vistoria-fechada-sem-salvar');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  const openSheet = async () => {
+    await button(page, 'Veículo carregado, iniciar transporte').click();
+    const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+    await shown(region(sheet, 'Fotos do veículo'));
+    return sheet;
+  };
+
+  let sheet = await openSheet();
+  await sheet.getByRole('textbox', { name: 'Observações', exact: true }).fill('Não vou salvar');
+  await expect.poll(() => draftsOnDevice(page)).toHaveLength(1);
+  await button(sheet, 'Fechar').click();
+  await gone(sheet);
+  await expect.poll(() => draftsOnDevice(page)).toEqual([]);
+
+  await page.reload();
+  sheet = await openSheet();
+  expect(await sheet.getByRole('textbox', { name: 'Observações', exact: true }).inputValue()).toBe('');
+  expect(await messageBar(page, 'Rascunho recuperado.').count()).toBe(0);
+});
+
 test('a reload mid-inspection brings back every field, the drawn signature and the picked photo', async () => {
   const id = await acceptedCall();
   const p = await phone('rascunho-da-vistoria');

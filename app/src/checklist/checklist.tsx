@@ -50,7 +50,7 @@ export function Checklist({ chamado, fechar, estaAberta }: ChecklistProps) {
     const assinaturaOrigem = new AssinaturaController();
     const assinaturaDestino = new AssinaturaController();
     const estado = new VistoriaEstado(chamado, { assinaturaOrigem, assinaturaDestino });
-    const rascunho = new RascunhoDaFolha(estado, { origem: assinaturaOrigem, destino: assinaturaDestino });
+    const rascunho = new RascunhoDaFolha(estado, { origem: assinaturaOrigem, destino: assinaturaDestino }, estaAberta);
     const acoes = new AcoesChecklist(estado, { fechar, estaAberta }, rascunho);
     return { estado, acoes, assinaturaOrigem, assinaturaDestino, rascunho, carregou: false };
   });

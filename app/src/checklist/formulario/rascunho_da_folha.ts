@@ -1,5 +1,5 @@
 import { currentUserUid } from '../../auth/auth_util.ts';
-import { ouvirFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
+import { esquecerFotosDoRascunho, ouvirFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import type { AssinaturaController } from '../../components/assinatura/assinatura_controller.ts';
 import { apagarRascunho, GravadorDeRascunho, lerRascunho } from '../../ff/offline/rascunhos.ts';
 import {
@@ -13,7 +13,8 @@ import type { VistoriaEstado } from '../vistoria/vistoria_estado.ts';
 
 /**
  * Keeps the sheet's input on the device while the partner works, brings it back at the next
- * opening, and forgets it once the inspection is saved.
+ * opening after the app was closed, killed or reloaded, and forgets it once the inspection is
+ * saved or the sheet is dismissed (a dismissal discards what was not saved).
  */
 export class RascunhoDaFolha {
   readonly #estado: VistoriaEstado;
@@ -23,9 +24,16 @@ export class RascunhoDaFolha {
   #salvo = false;
   recuperado = false;
 
-  constructor(estado: VistoriaEstado, tracados: { origem: AssinaturaController; destino: AssinaturaController }) {
+  readonly #estaAberta: () => boolean;
+
+  constructor(
+    estado: VistoriaEstado,
+    tracados: { origem: AssinaturaController; destino: AssinaturaController },
+    estaAberta: () => boolean,
+  ) {
     this.#estado = estado;
     this.#tracados = tracados;
+    this.#estaAberta = estaAberta;
   }
 
   /** Given to `carregar`: runs once the inspection is loaded, before the form is drawn. */
@@ -66,8 +74,19 @@ export class RascunhoDaFolha {
       for (const parar of paradas) parar();
       document.removeEventListener('visibilitychange', aoEsconder);
       window.removeEventListener('pagehide', aoSair);
-      void gravador.encerrar();
+      if (this.#salvo || this.#estaAberta()) void gravador.encerrar();
+      else void this.#abandonar(gravador);
     };
+  }
+
+  // A device store out of reach leaves the draft behind: it comes back at the next opening.
+  async #abandonar(gravador: GravadorDeRascunho<RascunhoVistoria>): Promise<void> {
+    try {
+      await gravador.descartar();
+      await esquecerFotosDoRascunho(this.#uid, chaveDaVistoria(this.#uid, this.#estado));
+    } catch {
+      return;
+    }
   }
 
   /** The inspection was saved: the draft goes and is not written again. */

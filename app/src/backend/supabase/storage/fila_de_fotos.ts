@@ -93,6 +93,14 @@ export async function fotosNaFila(uid: string, chamadoId?: string): Promise<Foto
     .sort((a, b) => a.criadaEm - b.criadaEm);
 }
 
+/** Forgets the photos waiting for a draft that was given up: nothing is stored for it any more. */
+export async function esquecerFotosDoRascunho(uid: string, chave: string): Promise<void> {
+  const fotos = await fotosNaFila(uid);
+  await Promise.all(
+    fotos.filter(({ destino }) => destino.tipo === 'rascunho' && destino.chave === chave).map((foto) => remover(foto)),
+  );
+}
+
 export function bytesDaFoto(foto: Pick<FotoNaFila, 'id' | 'uid'>): Promise<Uint8Array | undefined> {
   return armazemDoAparelho.lerBytes(chaveDa(foto.uid, foto.id));
 }
