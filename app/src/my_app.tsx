@@ -20,6 +20,8 @@ const MessageBarHost = lazy(() =>
 // splash's second starts without waiting for them.
 const AppLook = lazy(() => import('./app_look.tsx'));
 
+const NoCampo = lazy(() => import('./ff/offline/no_campo.tsx'));
+
 /** The root: follows who is signed in and ends the splash after its first second. */
 export function MyApp() {
   const [notifier] = useState(() => AppStateNotifier.instance);
@@ -51,6 +53,7 @@ export function MyApp() {
           <RouterProvider router={router} />
           <Suspense fallback={null}>
             <MessageBarHost />
+            <NoCampo />
           </Suspense>
         </AppLook>
       </Suspense>

@@ -1,9 +1,15 @@
+import { StorageApiError } from '@supabase/supabase-js';
+import { currentUserUid } from '../auth/auth_util.ts';
 import type { ChecklistItemRow } from '../backend/supabase/database/tables/checklist_item.ts';
+import { enfileirar, marcadorDaFoto } from '../backend/supabase/storage/fila_de_fotos.ts';
 import { uploadSupabaseStorageFile } from '../backend/supabase/storage/storage.ts';
+import type { SelectedFile } from '../ff/media/selected_file.ts';
+import { temRede } from '../ff/offline/conexao.ts';
 import { hideCurrentMessageBar, showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
 import { selectMediaWithSourceBottomSheet } from '../ff/media/select_media_with_source_bottom_sheet.ts';
 import { pedirMotivo } from './formulario/registrar_recusa.tsx';
 import { conferirConclusao, gravarVistoria, type GravacaoVistoria } from './vistoria/salvar_vistoria.ts';
+import { chaveDaVistoria } from './vistoria/rascunho_vistoria.ts';
 import { fotosEnviadasEmParte, MENSAGENS_VISTORIA } from './vistoria/textos.ts';
 import type { VistoriaEstado } from './vistoria/vistoria_estado.ts';
 
@@ -20,14 +26,23 @@ export interface Folha {
   estaAberta(): boolean;
 }
 
+/** The device's copy of the sheet's input, dropped once it is saved. */
+export interface Rascunho {
+  descartar(): Promise<void>;
+}
+
+type Envio = { url: string } | { semConexao: true } | { falhou: true };
+
 /** What the partner does on the sheet, on the state of one opening. */
 export class AcoesChecklist {
   readonly #estado: VistoriaEstado;
   readonly #folha: Folha;
+  readonly #rascunho?: Rascunho;
 
-  constructor(estado: VistoriaEstado, folha: Folha) {
+  constructor(estado: VistoriaEstado, folha: Folha, rascunho?: Rascunho) {
     this.#estado = estado;
     this.#folha = folha;
+    this.#rascunho = rascunho;
   }
 
   /** Writes the inspection and closes the sheet; `concluir` first asks that it be complete. */
@@ -42,12 +57,14 @@ export class AcoesChecklist {
       }
     }
     estado.salvando = true;
+    estado.falhouAoSalvar = undefined;
     estado.mudou();
     let gravacao: GravacaoVistoria;
     try {
       gravacao = await gravarVistoria(estado);
     } catch {
       estado.salvando = false;
+      estado.falhouAoSalvar = concluir;
       estado.mudou();
       if (this.#folha.estaAberta()) mostrar(MENSAGENS_VISTORIA.falhaAoSalvar);
       return;
@@ -56,12 +73,14 @@ export class AcoesChecklist {
     estado.preenchimento = gravacao.preenchimento;
     estado.origemAssinaturaUrl = gravacao.origemAssinaturaUrl;
     estado.destinoAssinaturaUrl = gravacao.destinoAssinaturaUrl;
+    await this.#rascunho?.descartar().catch(() => undefined);
     this.#folha.fechar(concluir);
   }
 
   /**
    * Picks photos for a photo item and stores them. Each file is stored on its own, so that the
-   * ones that made it are kept when another fails.
+   * ones that made it are kept when another fails. One that cannot reach the backend waits on
+   * the device, its place in the item's list held until it is stored.
    */
   async adicionarFotos(item: ChecklistItemRow): Promise<void> {
     const estado = this.#estado;
@@ -70,20 +89,45 @@ export class AcoesChecklist {
     estado.enviandoItem = item.id;
     estado.mudou();
     try {
-      const envios = await Promise.allSettled(arquivos.map(uploadSupabaseStorageFile));
+      const envios = await Promise.all(arquivos.map((arquivo) => this.#enviar(arquivo)));
       if (!this.#folha.estaAberta()) return;
-      const urls = envios.flatMap((envio) => (envio.status === 'fulfilled' && envio.value ? [envio.value] : []));
-      if (urls.length === 0) {
+      const entradas = envios.flatMap((envio) => ('url' in envio ? [envio.url] : []));
+      if (entradas.length === 0) {
         mostrar(MENSAGENS_VISTORIA.falhaAoEnviarFotos);
         return;
       }
-      if (urls.length < arquivos.length) mostrar(fotosEnviadasEmParte(urls.length, arquivos.length));
-      estado.fotos.set(item.id, [...(estado.fotos.get(item.id) ?? []), ...urls]);
+      if (entradas.length < arquivos.length) mostrar(fotosEnviadasEmParte(entradas.length, arquivos.length));
+      estado.fotos.set(item.id, [...(estado.fotos.get(item.id) ?? []), ...entradas]);
     } finally {
       if (this.#folha.estaAberta()) {
         estado.enviandoItem = undefined;
         estado.mudou();
       }
+    }
+  }
+
+  /** The URL of a stored photo, or the placeholder of one left waiting for the connection. */
+  async #enviar(arquivo: SelectedFile): Promise<Envio> {
+    let envio: Envio;
+    if (!temRede()) envio = { semConexao: true };
+    else {
+      try {
+        const url = await uploadSupabaseStorageFile(arquivo);
+        envio = url ? { url } : { falhou: true };
+      } catch (error) {
+        envio = error instanceof StorageApiError ? { falhou: true } : { semConexao: true };
+      }
+    }
+    if (!('semConexao' in envio)) return envio;
+    const estado = this.#estado;
+    try {
+      const foto = await enfileirar(currentUserUid, estado.chamado.id, arquivo, {
+        tipo: 'rascunho',
+        chave: chaveDaVistoria(currentUserUid, estado),
+      });
+      return { url: marcadorDaFoto(foto.id) };
+    } catch {
+      return { falhou: true };
     }
   }
 

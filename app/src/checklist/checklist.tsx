@@ -9,6 +9,9 @@ import { useEffect, useId, useState } from 'react';
 import type { CalledRow } from '../backend/supabase/database/tables/called.ts';
 import { AssinaturaController } from '../components/assinatura/assinatura_controller.ts';
 import { FFButton } from '../ff/controls/ff_button.tsx';
+import { showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
+import { RASCUNHO_RECUPERADO } from '../ff/offline/rascunhos.ts';
+import { useSemConexao } from '../ff/offline/use_sem_conexao.ts';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../ff/theme.ts';
 import { AcoesChecklist } from './acoes_checklist.ts';
 import { Avarias } from './avarias/avarias.tsx';
@@ -16,6 +19,7 @@ import { BlocoAssinatura } from './formulario/bloco_assinatura.tsx';
 import { BlocoFotos } from './formulario/bloco_fotos.tsx';
 import { CampoTexto } from './formulario/campo_texto.tsx';
 import { CartaoItem } from './formulario/cartao_item.tsx';
+import { RascunhoDaFolha } from './formulario/rascunho_da_folha.ts';
 import { AMBAR, BORDA, BRANCO, CINZA, comOpacidade, FUNDO, VERDE } from './formulario/cores.ts';
 import { TEXTOS_CHECKLIST } from './formulario/textos_checklist.ts';
 import { tipoDoItem } from './formulario/tipos.ts';
@@ -36,6 +40,7 @@ interface Abertura {
   acoes: AcoesChecklist;
   assinaturaOrigem: AssinaturaController;
   assinaturaDestino: AssinaturaController;
+  rascunho: RascunhoDaFolha;
   carregou: boolean;
 }
 
@@ -45,17 +50,22 @@ export function Checklist({ chamado, fechar, estaAberta }: ChecklistProps) {
     const assinaturaOrigem = new AssinaturaController();
     const assinaturaDestino = new AssinaturaController();
     const estado = new VistoriaEstado(chamado, { assinaturaOrigem, assinaturaDestino });
-    const acoes = new AcoesChecklist(estado, { fechar, estaAberta });
-    return { estado, acoes, assinaturaOrigem, assinaturaDestino, carregou: false };
+    const rascunho = new RascunhoDaFolha(estado, { origem: assinaturaOrigem, destino: assinaturaDestino }, estaAberta);
+    const acoes = new AcoesChecklist(estado, { fechar, estaAberta }, rascunho);
+    return { estado, acoes, assinaturaOrigem, assinaturaDestino, rascunho, carregou: false };
   });
   const { estado } = abertura;
   const titulo = useId();
   useEffect(() => {
     if (abertura.carregou) return;
     abertura.carregou = true;
-    void abertura.estado.carregar();
-  }, [abertura]);
+    void abertura.estado.carregar(abertura.rascunho.recuperar).then(() => {
+      if (abertura.rascunho.recuperado && estaAberta())
+        showMessageBar(standardBar(RASCUNHO_RECUPERADO, { success: true }));
+    });
+  }, [abertura, estaAberta]);
   const fase = useVistoria(estado, (atual) => (atual.carregando ? 'carregando' : atual.erro ? 'erro' : 'formulario'));
+  useEffect(() => (fase === 'formulario' ? abertura.rascunho.acompanhar() : undefined), [abertura, fase]);
 
   return (
     <div
@@ -211,50 +221,60 @@ function Formulario({ abertura }: { abertura: Abertura }) {
   );
 }
 
+/** After a save that failed, once the connection is there: the same save, one tap away. */
+function EnviarDeNovo({ estado, acoes }: { estado: VistoriaEstado; acoes: AcoesChecklist }) {
+  const falhou = useVistoria(estado, (atual) => (atual.salvando ? undefined : atual.falhouAoSalvar));
+  const semConexao = useSemConexao();
+  if (falhou === undefined || semConexao) return null;
+  return (
+    <div role="note" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px 0', fontSize: 13.5 }}>
+      <span style={{ flexGrow: 1, color: CINZA }}>{TEXTOS_CHECKLIST.naoSalva}</span>
+      <Button onClick={() => void acoes.salvar(falhou)} sx={{ color: BRAND_RED, fontWeight: 700 }}>
+        {TEXTOS_CHECKLIST.enviarNovamente}
+      </Button>
+    </div>
+  );
+}
+
 function Rodape({ estado, acoes }: { estado: VistoriaEstado; acoes: AcoesChecklist }) {
   const salvando = useVistoria(estado, (atual) => atual.salvando);
   return (
-    <div
-      style={{
-        display: 'flex',
-        gap: 10,
-        padding: '12px 16px 16px',
-        backgroundColor: BRANCO,
-        borderTop: `1px solid ${BORDA}`,
-      }}
-    >
-      <Button
-        variant="outlined"
-        disabled={salvando}
-        onClick={() => void acoes.salvar(false)}
-        sx={{
-          flex: 1,
-          height: 50,
-          borderRadius: '14px',
-          borderColor: BORDA,
-          color: '#14181B',
-          fontWeight: 600,
-          fontSize: 15,
-        }}
-      >
-        {TEXTOS_CHECKLIST.salvar}
-      </Button>
-      <div style={{ flex: 2, minWidth: 0 }}>
-        <FFButton
-          text={salvando ? TEXTOS_CHECKLIST.salvando : TEXTOS_CHECKLIST.concluir}
-          icon={salvando ? undefined : <DoneRounded />}
-          onPressed={salvando ? undefined : () => acoes.salvar(true)}
-          options={{
-            width: '100%',
+    <div style={{ backgroundColor: BRANCO, borderTop: `1px solid ${BORDA}` }}>
+      <EnviarDeNovo estado={estado} acoes={acoes} />
+      <div style={{ display: 'flex', gap: 10, padding: '12px 16px 16px' }}>
+        <Button
+          variant="outlined"
+          disabled={salvando}
+          onClick={() => void acoes.salvar(false)}
+          sx={{
+            flex: 1,
             height: 50,
-            borderRadius: 14,
-            color: VERDE,
-            disabledColor: comOpacidade(VERDE, 0.6),
-            disabledTextColor: BRANCO,
-            textStyle: { fontFamily: FONT_BODY, fontSize: 15, fontWeight: 700, color: BRANCO },
-            elevation: 0,
+            borderRadius: '14px',
+            borderColor: BORDA,
+            color: '#14181B',
+            fontWeight: 600,
+            fontSize: 15,
           }}
-        />
+        >
+          {TEXTOS_CHECKLIST.salvar}
+        </Button>
+        <div style={{ flex: 2, minWidth: 0 }}>
+          <FFButton
+            text={salvando ? TEXTOS_CHECKLIST.salvando : TEXTOS_CHECKLIST.concluir}
+            icon={salvando ? undefined : <DoneRounded />}
+            onPressed={salvando ? undefined : () => acoes.salvar(true)}
+            options={{
+              width: '100%',
+              height: 50,
+              borderRadius: 14,
+              color: VERDE,
+              disabledColor: comOpacidade(VERDE, 0.6),
+              disabledTextColor: BRANCO,
+              textStyle: { fontFamily: FONT_BODY, fontSize: 15, fontWeight: 700, color: BRANCO },
+              elevation: 0,
+            }}
+          />
+        </div>
       </div>
     </div>
   );

@@ -16,6 +16,7 @@ import { useModel } from '../ff/utils/ff_model.ts';
 import { useSafeUpdate } from '../ff/utils/safe_update.ts';
 import { desfocarAoTocarFora } from '../user/login/desfocar.ts';
 import { Balao } from './balao.tsx';
+import { useTextoComRascunho } from '../ff/offline/use_texto_com_rascunho.ts';
 import { Compositor } from './compositor.tsx';
 import { perguntarExclusao } from './confirmar_exclusao.tsx';
 import { carregarConversa, EnvioDeMensagem, excluirMensagem, marcarComoLida, type Contato } from './conversa.ts';
@@ -160,7 +161,7 @@ export default function ConversaChat({ chatID }: ConversaChatProps) {
   const nav = useNav();
   const safeUpdate = useSafeUpdate();
   const [contato, setContato] = useState<Contato>();
-  const [texto, setTexto] = useState('');
+  const [texto, setTexto] = useTextoComRascunho('mensagem', chatID);
   const [enviando, setEnviando] = useState(false);
   // A second tap before the busy look is drawn still finds the send running.
   const emEnvio = useRef(false);

@@ -20,6 +20,7 @@ import { gravarAvaria } from './avarias_dados.ts';
 import { CAIXA_DO_CAMPO, CampoEscolha } from './campo_escolha.tsx';
 import { ambar, AMBAR, CINZA_BORDA, CINZA_FUNDO } from './cores.ts';
 import { MiniaturaAvaria } from './miniatura_avaria.tsx';
+import { useRascunhoAvaria } from './rascunho_avaria.ts';
 
 export interface FormularioAvariaProps {
   chamadoId: string;
@@ -44,6 +45,12 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
   const salvandoAgora = useRef(false);
 
   const aberto = () => safeUpdate.mounted && estaAberto();
+  const rascunho = useRascunhoAvaria(chamadoId, avaria?.id, { local, tipo, descricao, fotos }, (salvo) => {
+    setLocal(salvo.local);
+    setTipo(salvo.tipo);
+    setDescricao(salvo.descricao);
+    setFotos(salvo.fotos);
+  });
 
   const adicionarFoto = async () => {
     if (enviandoAgora.current) return;
@@ -78,6 +85,7 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
     setSalvando(true);
     try {
       await gravarAvaria(chamadoId, avaria, campos);
+      await rascunho.descartar().catch(() => undefined);
     } catch {
       salvandoAgora.current = false;
       if (aberto()) {

@@ -6,7 +6,10 @@ import Refresh from '@mui/icons-material/Refresh';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { useState } from 'react';
+import { fotoDoMarcador, TEXTOS_FILA } from '../../backend/supabase/storage/fila_de_fotos.ts';
+import { useFotoNaFila } from '../../components/enviar_fotos/use_foto_na_fila.ts';
 import type { ChecklistItemRow } from '../../backend/supabase/database/tables/checklist_item.ts';
 import { IlustracaoVeiculo } from '../../components/ilustracao_veiculo/ilustracao_veiculo.tsx';
 import { IlustracaoChecklist } from '../../components/ilustracao_veiculo/vistas.ts';
@@ -91,13 +94,16 @@ function CartaoFoto({
       >
         {primeira ? <Foto key={primeira} url={primeira} rotulo={rotulo} /> : <SemFoto item={item} rotulo={rotulo} />}
       </ButtonBase>
+      {primeira && fotoDoMarcador(primeira) && <Aguardando />}
       {primeira && (
+        // The bar lets taps through to the card: only its own button takes them.
         <div
           style={{
             position: 'absolute',
             left: 0,
             right: 0,
             bottom: 0,
+            pointerEvents: 'none',
             display: 'flex',
             alignItems: 'center',
             gap: 6,
@@ -106,7 +112,11 @@ function CartaoFoto({
             color: BRANCO,
           }}
         >
-          <CheckCircle sx={{ fontSize: 16, color: VERDE }} />
+          {fotoDoMarcador(primeira) ? (
+            <CloudUploadOutlined sx={{ fontSize: 16, color: AMBAR }} />
+          ) : (
+            <CheckCircle sx={{ fontSize: 16, color: VERDE }} />
+          )}
           <span
             style={{
               flexGrow: 1,
@@ -125,7 +135,7 @@ function CartaoFoto({
             disabled={enviando}
             onClick={() => acoes.trocarFoto(item)}
             size="small"
-            sx={{ color: BRANCO }}
+            sx={{ color: BRANCO, pointerEvents: 'auto' }}
           >
             <Refresh sx={{ fontSize: 18 }} />
           </IconButton>
@@ -145,6 +155,31 @@ function CartaoFoto({
           <CircularProgress size={28} sx={{ color: BRANCO }} aria-label={TEXTOS_CHECKLIST.enviandoFotos} />
         </div>
       )}
+    </div>
+  );
+}
+
+/** The photo is on the device and goes up by itself once the connection returns. */
+function Aguardando() {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 6,
+        left: 6,
+        right: 6,
+        padding: '2px 8px',
+        borderRadius: 8,
+        backgroundColor: 'rgba(0, 0, 0, 0.6)',
+        color: BRANCO,
+        fontFamily: FONT_BODY,
+        fontSize: 11.5,
+        fontWeight: 600,
+        textAlign: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {TEXTOS_FILA.aguardando}
     </div>
   );
 }
@@ -176,13 +211,19 @@ function SemFoto({ item, rotulo }: { item: ChecklistItemRow; rotulo: string }) {
   );
 }
 
-/** The first photo filling the card; a broken-image icon when it does not load. */
+/**
+ * The first photo filling the card; a broken-image icon when it does not load. A photo waiting
+ * for the connection is shown from the device.
+ */
 function Foto({ url, rotulo }: { url: string; rotulo: string }) {
   const [falhou, setFalhou] = useState(false);
+  const local = useFotoNaFila(fotoDoMarcador(url));
   if (falhou) return <BrokenImageOutlined sx={{ fontSize: 40, color: CINZA }} />;
+  const src = fotoDoMarcador(url) ? local : url;
+  if (!src) return null;
   return (
     <img
-      src={url}
+      src={src}
       alt={`${TEXTOS_CHECKLIST.foto} ${rotulo}`}
       onError={() => setFalhou(true)}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}

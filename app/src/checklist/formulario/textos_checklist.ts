@@ -33,6 +33,8 @@ export const TEXTOS_CHECKLIST = {
   motivo: 'Motivo',
   cancelar: 'Cancelar',
   registrar: 'Registrar',
+  naoSalva: 'A vistoria ainda não foi salva.',
+  enviarNovamente: 'Enviar novamente',
 } as const;
 
 /** "de quem entregou o veículo" / "de quem recebeu o veículo": names a side's fields. */

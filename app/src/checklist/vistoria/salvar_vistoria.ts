@@ -5,7 +5,9 @@ import {
   type ChecklistPreenchimentoRow,
   type RowData,
 } from '../../backend/supabase/database/database.ts';
+import { ouvirFila, processarFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { uploadSupabaseStorageFile } from '../../backend/supabase/storage/storage.ts';
+import { aplicarEventoDaFila, temFotoAguardando } from './rascunho_vistoria.ts';
 import { faltamItens, MENSAGENS_VISTORIA } from './textos.ts';
 import type { PadDeAssinatura, VistoriaEstado } from './vistoria_estado.ts';
 
@@ -53,6 +55,7 @@ const textoOuNulo = (texto: string): string | null => texto.trim() || null;
  * may try again; a retry finds the filling an earlier attempt wrote and updates it.
  */
 export async function gravarVistoria(estado: VistoriaEstado): Promise<GravacaoVistoria> {
+  await enviarFotosAguardando(estado);
   const chamadoId = estado.chamado.id;
   const origemAssinaturaUrl =
     (await subirAssinatura(estado.assinaturaOrigem, chamadoId, 'origem')) ?? estado.origemAssinaturaUrl;
@@ -79,6 +82,23 @@ export async function gravarVistoria(estado: VistoriaEstado): Promise<GravacaoVi
 
   await rpc('substituir_respostas', { preenchimento: preenchimento.id, respostas: linhasDeResposta(estado) });
   return { preenchimento, origemAssinaturaUrl, destinoAssinaturaUrl };
+}
+
+/**
+ * A photo still waiting on the device is sent first: the inspection never stores a
+ * placeholder, nor loses a photo the partner took. Still waiting afterwards, the save fails.
+ */
+async function enviarFotosAguardando(estado: VistoriaEstado): Promise<void> {
+  if (!temFotoAguardando(estado)) return;
+  const parar = ouvirFila((evento) => {
+    if (aplicarEventoDaFila(estado, evento)) estado.mudou();
+  });
+  try {
+    await processarFila(currentUserUid);
+  } finally {
+    parar();
+  }
+  if (temFotoAguardando(estado)) throw new Error('photos are still waiting for a connection');
 }
 
 async function atualizar(id: string, colunas: RowData): Promise<ChecklistPreenchimentoRow> {

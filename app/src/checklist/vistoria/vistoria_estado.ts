@@ -42,6 +42,8 @@ export class VistoriaEstado extends ChangeNotifier {
   destinoSemAssinaturaMotivo?: string;
   carregando = true;
   salvando = false;
+  /** The last save failed (true when it was a conclude): the sheet offers it again. */
+  falhouAoSalvar?: boolean;
   erro?: string;
 
   constructor(
@@ -61,9 +63,10 @@ export class VistoriaEstado extends ChangeNotifier {
   /**
    * Reads the call's template, its active items and the call's filling with its answers.
    * Everything read is applied at once at the end, so a failure halfway leaves no half-loaded
-   * form behind its message.
+   * form behind its message. `recuperar` then puts what the device kept over it, before the
+   * form is drawn; a device store that fails leaves the loaded form as it is.
    */
-  async carregar(): Promise<void> {
+  async carregar(recuperar?: (estado: VistoriaEstado) => Promise<void>): Promise<void> {
     try {
       const modelo = await escolherModelo(this.chamado);
       if (!modelo) {
@@ -80,6 +83,7 @@ export class VistoriaEstado extends ChangeNotifier {
       this.modelo = modelo;
       this.itens = itens;
       this.preenchimento = preenchimento;
+      await recuperar?.(this).catch(() => undefined);
     } catch {
       this.erro = MENSAGENS_VISTORIA.falhaAoCarregar;
     } finally {

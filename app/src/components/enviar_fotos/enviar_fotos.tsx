@@ -7,11 +7,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { StorageApiError } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { currentUserUid } from '../../auth/auth_util.ts';
+import { enfileirar, fotosNaFila, ouvirFila, type FotoNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { deleteSupabaseFileFromPublicUrl, uploadSupabaseStorageFiles } from '../../backend/supabase/storage/storage.ts';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
+import type { SelectedFile } from '../../ff/media/selected_file.ts';
+import { temRede } from '../../ff/offline/conexao.ts';
 import { validateFileFormat } from '../../ff/media/validate_file_format.ts';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import { useModel } from '../../ff/utils/ff_model.ts';
@@ -28,7 +33,7 @@ import {
   TEXTOS,
   textoFotosEnviadas,
 } from './enviar_fotos_logic.ts';
-import { Miniatura } from './miniatura.tsx';
+import { Miniatura, MiniaturaAguardando } from './miniatura.tsx';
 import { notify, VERDE } from './notificar.tsx';
 import { confirmarRemocao } from './remover_foto_dialog.tsx';
 
@@ -55,6 +60,7 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
   const [carga, setCarga] = useState<Carga>({ terminada: false });
   const [enviando, setEnviando] = useState(false);
   const [finalizando, setFinalizando] = useState(false);
+  const [aguardando, setAguardando] = useState<FotoNaFila[]>([]);
   const enviandoAgora = useRef(false);
   const finalizandoAgora = useRef(false);
   const ultimaCarga = useRef(0);
@@ -83,6 +89,27 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
     void aplicarCarga();
   }, [aplicarCarga]);
 
+  // The photos of this call still on the device; one stored meanwhile reloads the call.
+  useEffect(() => {
+    const lerFila = () =>
+      fotosNaFila(currentUserUid, chamadoId).then(
+        (fotos) => safeUpdate(() => setAguardando(fotos.filter((foto) => foto.destino.tipo === 'servico'))),
+        () => undefined,
+      );
+    void lerFila();
+    return ouvirFila((evento) => {
+      if (evento.foto.chamadoId !== chamadoId) return;
+      void lerFila();
+      if (evento.tipo === 'enviada') void aplicarCarga();
+    });
+  }, [chamadoId, aplicarCarga, safeUpdate]);
+
+  /** Without a connection the photos wait on the device and go up by themselves later. */
+  const guardarParaDepois = async (arquivos: readonly SelectedFile[]) => {
+    for (const arquivo of arquivos) await enfileirar(currentUserUid, chamadoId, arquivo, { tipo: 'servico' });
+    if (aberto()) notify(TEXTOS.aguardandoConexao, false);
+  };
+
   const adicionarFotos = async () => {
     if (enviandoAgora.current) return;
     const arquivos = await selectMediaWithSourceBottomSheet({ storageFolderPath: pastaDoChamado(chamadoId) });
@@ -91,7 +118,19 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
     enviandoAgora.current = true;
     safeUpdate(() => setEnviando(true));
     try {
-      const urls = await uploadSupabaseStorageFiles(arquivos);
+      if (!temRede()) {
+        await guardarParaDepois(arquivos);
+        return;
+      }
+      let urls: string[];
+      try {
+        urls = await uploadSupabaseStorageFiles(arquivos);
+      } catch (error) {
+        if (error instanceof StorageApiError) throw error;
+        // Stored under the same names, those that did reach the storage are not stored twice.
+        await guardarParaDepois(arquivos);
+        return;
+      }
       if (urls.length < arquivos.length && aberto()) notify(TEXTOS.algumasNaoEnviadas, true);
       if (urls.length === 0) return;
       const atual = await carregar();
@@ -200,6 +239,9 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
                 numero={indice + 1}
                 onRemover={() => void removerFoto(chamado!, url)}
               />
+            ))}
+            {aguardando.map((foto) => (
+              <MiniaturaAguardando key={foto.id} foto={foto} />
             ))}
             <BotaoAdicionar temFotos={temFotos} enviando={enviando} onAdicionar={() => void adicionarFotos()} />
           </div>

@@ -12,6 +12,7 @@ export const TEXTOS = {
     'O servidor recusou o envio. Avise a central: é permissão do sistema, não é o seu aparelho nem a sua internet.',
   semConexao: 'Não foi possível enviar as fotos. Verifique sua conexão.',
   falhaRemover: 'Não foi possível remover a foto.',
+  aguardandoConexao: 'Sem conexão: a foto será enviada quando a conexão voltar.',
 } as const;
 
 /** Where the photos of one call are stored. */

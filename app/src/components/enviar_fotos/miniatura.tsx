@@ -2,6 +2,8 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
+import { TEXTOS_FILA, type FotoNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
+import { useFotoNaFila } from './use_foto_na_fila.ts';
 
 export const TAMANHO_TILE = 100;
 
@@ -49,6 +51,49 @@ export function Miniatura({ url, numero, onRemover }: { url: string; numero: num
       >
         <Close sx={{ fontSize: 16, color: '#FFFFFF' }} />
       </ButtonBase>
+    </div>
+  );
+}
+
+/** A photo kept on the device until the connection returns, shown from there. */
+export function MiniaturaAguardando({ foto }: { foto: FotoNaFila }) {
+  const endereco = useFotoNaFila(foto.id, foto.storagePath);
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: TAMANHO_TILE,
+        height: TAMANHO_TILE,
+        borderRadius: 12,
+        backgroundColor: '#F1F4F8',
+        border: '1px dashed #F59E0B',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+      }}
+    >
+      {endereco && (
+        <img
+          src={endereco}
+          alt={TEXTOS_FILA.aguardando}
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          padding: '3px 4px',
+          backgroundColor: 'rgba(0, 0, 0, 0.6)',
+          color: '#FFFFFF',
+          fontSize: 11,
+          fontWeight: 600,
+          textAlign: 'center',
+        }}
+      >
+        {TEXTOS_FILA.aguardando}
+      </div>
     </div>
   );
 }

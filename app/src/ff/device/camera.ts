@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { mimeTypeOf } from '../media/mime.ts';
 
 export type PickKind = 'photo' | 'video';
 export type PickSource = 'camera' | 'gallery';
@@ -10,7 +11,7 @@ export interface PickedFile {
   bytes: Uint8Array;
 }
 
-/** Photos are re-encoded at this quality, so uploads stay small. */
+/** The platform's own encoding of a photo, before it is made smaller here. */
 const PHOTO_QUALITY = 70;
 
 // Closing the camera or the gallery without a choice.
@@ -50,26 +51,46 @@ async function nativePick(kind: PickKind, from: PickSource): Promise<PickedFile 
   // A gallery item may be a content URI without a file name; its format gives the extension.
   const name = decodeURIComponent((media.uri ?? media.webPath).split(/[/?#]/).filter(Boolean).at(-1) ?? '');
   const format = media.metadata?.format;
-  return { name: name.includes('.') || !format ? name : `${name}.${format}`, bytes };
+  const picked = { name: name.includes('.') || !format ? name : `${name}.${format}`, bytes };
+  return kind === 'photo' ? asPhoto(picked, mimeTypeOf(picked.name) ?? '') : picked;
 }
 
-/** A JPEG drawn again at the photo quality; anything else, or what cannot be decoded, as it is. */
-async function reencoded(file: File): Promise<Blob> {
-  if (file.type !== 'image/jpeg' || typeof createImageBitmap !== 'function') return file;
+// A photo is kept at a size that suits a phone's data plan and any screen or report page,
+// and as JPEG, which every reader of the stored files decodes (WebP or HEIC may not be).
+const LONGEST_SIDE = 1600;
+const JPEG_QUALITY = 0.82;
+
+/** The picture decoded and drawn again as a JPEG of at most 1600 pixels a side; none when it cannot be decoded. */
+async function asJpeg(picture: Blob): Promise<Blob | undefined> {
+  if (typeof createImageBitmap !== 'function') return undefined;
   try {
-    const bitmap = await createImageBitmap(file);
+    const bitmap = await createImageBitmap(picture);
+    const scale = Math.min(1, LONGEST_SIDE / Math.max(bitmap.width, bitmap.height));
     const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
     const context = canvas.getContext('2d');
-    if (!context) return file;
-    context.drawImage(bitmap, 0, 0);
+    if (!context) return undefined;
+    // A transparent picture turns white, not black, without its alpha channel.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY / 100));
-    return blob ?? file;
+    return (
+      (await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))) ?? undefined
+    );
   } catch {
-    return file;
+    return undefined;
   }
+}
+
+const jpegName = (name: string) => `${name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name}.jpg`;
+
+/** A picked photo as a JPEG named so; as it is when this device cannot decode it, or a GIF (it may move). */
+async function asPhoto(picked: PickedFile, type: string): Promise<PickedFile> {
+  if (type === 'image/gif') return picked;
+  const jpeg = await asJpeg(new Blob([picked.bytes as BlobPart], { type }));
+  return jpeg ? { name: jpegName(picked.name), bytes: new Uint8Array(await jpeg.arrayBuffer()) } : picked;
 }
 
 // A picker left open without an answer (a browser that never reports "cancel") is given up
@@ -101,8 +122,8 @@ function browserFile(kind: PickKind, from: PickSource): Promise<File | undefined
 async function browserPick(kind: PickKind, from: PickSource): Promise<PickedFile | undefined> {
   const file = await browserFile(kind, from);
   if (!file) return undefined;
-  const content = kind === 'photo' ? await reencoded(file) : file;
-  return { name: file.name, bytes: new Uint8Array(await content.arrayBuffer()) };
+  const picked = { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  return kind === 'photo' ? asPhoto(picked, file.type) : picked;
 }
 
 /** One photo or video from the rear camera or the gallery; undefined when nothing was picked. */

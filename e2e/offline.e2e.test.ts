@@ -1,0 +1,185 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect, onTestFinished, test } from 'vitest';
+import { chamado } from '../emulator/central/commands.ts';
+import { useE2eSuite } from './suite.ts';
+import { button, gone, messageBar, pickPhoto, shown, signInAsPartner, text } from './screen.ts';
+
+// Without signal: the banner says so, and a photo picked then waits on the phone and goes up by
+// itself, on the same page or after the app was started again.
+const { db, emu, phone } = useE2eSuite({ restartAfterEach: true });
+
+const region = (scope: Page | Locator, name: string) => scope.getByRole('region', { name, exact: true });
+const STORED = /\/storage\/v1\/object\/public\/fotosSolicitacoes\/.+\.jpg$/;
+
+async function callIn(status: string): Promise<string> {
+  // A car (the first vehicle of the central's list): the default template inspects it.
+  let draws = 0;
+  const { call } = await chamado(db, {
+    partnerEmail: 'parceiro@dux.local',
+    random: () => (draws++ === 0 ? 0 : Math.random()),
+  });
+  await db.from('called').update({ status }).eq('id', call.id).throwOnError();
+  return call.id as string;
+}
+
+/** A large photo as a WebP, drawn and encoded by the browser. */
+async function webp(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2400;
+    canvas.height = 1800;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 2400, 1800);
+    gradient.addColorStop(0, '#BF0413');
+    gradient.addColorStop(1, '#249689');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 2400, 1800);
+    return canvas.toDataURL('image/webp', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+async function objectsIn(folder: string): Promise<string[]> {
+  const { data, error } = await db.storage.from('fotosSolicitacoes').list(folder, { limit: 1000 });
+  if (error) throw error;
+  return data.map((object) => object.name);
+}
+
+test('the banner shows while the phone is offline or the backend is out of reach, and goes', async () => {
+  const p = await phone('sem-conexao');
+  const { page } = p;
+  await signInAsPartner(p);
+  const banner = text(page, 'Sem conexão');
+  expect(await banner.count()).toBe(0);
+
+  await p.context.setOffline(true);
+  await shown(banner);
+  await p.shot('aparelho-sem-conexao');
+  await p.context.setOffline(false);
+  await gone(banner);
+
+  // The dashboard follows its calls live: the feed dropping is a lost connection too.
+  await emu.stop();
+  await shown(banner);
+  await emu.start();
+  await gone(banner);
+});
+
+test('an inspection photo picked offline waits on its card and takes its stored URL once online', async () => {
+  const id = await callIn('AGUARDANDOCOLETA');
+  const p = await phone('foto-sem-conexao');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  await button(page, 'Veículo carregado, iniciar transporte').click();
+  const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+  const photos = region(sheet, 'Fotos do veículo');
+  await shown(photos);
+  const before = await objectsIn('null');
+
+  await p.context.setOffline(true);
+  await pickPhoto(p, button(photos, 'Frente'), {
+    name: 'frente.webp',
+    mimeType: 'image/webp',
+    buffer: await webp(page),
+  });
+  const photo = photos.getByRole('img', { name: 'Foto Frente' });
+  await shown(text(photos, 'Aguardando conexão'));
+  expect(await photo.getAttribute('src')).toMatch(/^blob:/);
+  await shown(text(photos, '1 de 6'));
+  await p.shot('foto-aguardando-conexao');
+
+  await p.context.setOffline(false);
+  await expect.poll(() => photo.getAttribute('src'), { timeout: 15_000 }).toMatch(STORED);
+  await gone(text(photos, 'Aguardando conexão'));
+  const url = (await photo.getAttribute('src'))!;
+  await p.shot('foto-enviada-ao-voltar');
+
+  // Stored once, as a JPEG no larger than 1600 pixels a side.
+  expect((await objectsIn('null')).filter((name) => !before.includes(name))).toEqual([url.split('/').at(-1)]);
+  const stored = await page.evaluate(async (address) => {
+    const blob = await (await fetch(address)).blob();
+    const bitmap = await createImageBitmap(blob);
+    return { type: blob.type, width: bitmap.width, height: bitmap.height };
+  }, url);
+  expect(stored).toEqual({ type: 'image/jpeg', width: 1600, height: 1200 });
+
+  await button(sheet, 'Salvar').click();
+  await gone(sheet);
+  const { data: filling } = await db.from('checklist_preenchimento').select('id').eq('called_id', id).single();
+  const { data: answers } = await db.from('checklist_resposta').select('fotos').eq('preenchimento_id', filling!.id);
+  expect(answers).toEqual([{ fotos: [url] }]);
+});
+
+test('a save without signal keeps the form with its failure text and is offered again once online', async () => {
+  const id = await callIn('AGUARDANDOCOLETA');
+  const p = await phone('salvar-sem-conexao');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  await button(page, 'Veículo carregado, iniciar transporte').click();
+  const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+  await sheet.getByRole('textbox', { name: 'Observações', exact: true }).fill('Sem sinal no subsolo');
+
+  await p.context.setOffline(true);
+  await button(sheet, 'Salvar').click();
+  await shown(messageBar(page, 'Não foi possível salvar a vistoria. Tente novamente.'));
+  expect(await sheet.getByRole('textbox', { name: 'Observações', exact: true }).inputValue()).toBe(
+    'Sem sinal no subsolo',
+  );
+  expect(await button(sheet, 'Enviar novamente').count()).toBe(0);
+
+  await p.context.setOffline(false);
+  await shown(text(sheet, 'A vistoria ainda não foi salva.'));
+  await p.shot('enviar-novamente');
+  await button(sheet, 'Enviar novamente').click();
+  await gone(sheet);
+  const { data } = await db.from('checklist_preenchimento').select('observacoes').eq('called_id', id).throwOnError();
+  expect(data).toEqual([{ observacoes: 'Sem sinal no subsolo' }]);
+});
+
+test('a service photo picked offline is sent when the app starts again, once, into the call', async () => {
+  // The finish goes straight to the photos, without an inspection first.
+  await db.from('checklist_modelo').update({ exige_para_finalizar: false }).neq('id', '').throwOnError();
+  onTestFinished(async () => {
+    await db.from('checklist_modelo').update({ exige_para_finalizar: true }).neq('id', '').throwOnError();
+  });
+  const id = await callIn('EMANDAMENTO');
+  const p = await phone('foto-do-atendimento-sem-conexao');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  await button(page, 'Finalizar chamado').click();
+  const sheet = page.getByRole('dialog', { name: 'Fotos do atendimento' });
+  await shown(sheet);
+
+  await p.context.setOffline(true);
+  const photo = await webp(page);
+  await pickPhoto(p, button(sheet, 'Adicionar foto'), { name: 'placa.webp', mimeType: 'image/webp', buffer: photo });
+  await shown(messageBar(page, 'Sem conexão: a foto será enviada quando a conexão voltar.'));
+  await shown(text(sheet, 'Aguardando conexão'));
+  await p.shot('foto-do-atendimento-aguardando');
+
+  // The app is closed before the connection comes back: this page never gets to send it.
+  const uploads = '**/storage/v1/object/fotosSolicitacoes/**';
+  await page.route(uploads, (route) => route.abort('internetdisconnected'));
+  await p.context.setOffline(false);
+  await gone(text(page, 'Sem conexão'));
+  expect((await db.from('called').select('fotos_solicitacao').eq('id', id).single()).data).toEqual({
+    fotos_solicitacao: [],
+  });
+  await page.unroute(uploads);
+  await page.reload();
+
+  await expect
+    .poll(async () => (await db.from('called').select('fotos_solicitacao').eq('id', id).single()).data, {
+      timeout: 15_000,
+    })
+    .toEqual({ fotos_solicitacao: [expect.stringMatching(STORED)] });
+  expect(await objectsIn(`chamados/${id}`)).toHaveLength(1);
+  await button(page, 'Finalizar chamado').click();
+  await shown(sheet);
+  await shown(sheet.getByRole('img', { name: 'Foto 1' }));
+  expect(await text(sheet, 'Aguardando conexão').count()).toBe(0);
+  await p.shot('foto-do-atendimento-enviada-ao-reabrir');
+});
