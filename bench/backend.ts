@@ -7,7 +7,10 @@ import { figureOf, printTable, type Figure, type Goal } from './stats.ts';
 const REST_ROUNDS = 300;
 const EVENTS = 500;
 const SUBSCRIBERS = 50;
+const PARTNERS = 500;
+const FLEET_ROUNDS = Number(process.env.FLEET_ROUNDS ?? 40);
 const PROPAGATION_GOAL: Goal = { stat: 'p95', op: '<', bound: 50 };
+const FLEET_GOAL: Goal = { stat: 'p95', op: '≤', bound: 50 };
 
 async function timed(rounds: number, run: () => Promise<unknown>): Promise<number[]> {
   const samples: number[] = [];
@@ -71,6 +74,70 @@ async function propagation(
   return samples;
 }
 
+/** Partners of their own, each with one call waiting for him, who sign in with the given password. */
+async function makePartners(emu: TestEmulator, count: number, password: string): Promise<string[]> {
+  const { rows } = await emu.db.query<{ email: string }>(
+    `with made as (
+       insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+                               raw_app_meta_data, raw_user_meta_data, created_at, updated_at,
+                               confirmation_token, recovery_token, email_change_token_new, email_change)
+       select '00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated',
+              format('frota%s@dux.local', n), extensions.crypt($2, extensions.gen_salt('bf', 4)), now(),
+              '{"provider":"email","providers":["email"]}', '{}', now(), now(), '', '', '', ''
+         from generate_series(1, $1::int) as n
+       returning id, email
+     ), partners as (
+       insert into public.users (id, created_at, name, email, roles, "Ativo", disponivel)
+       select id::text, now(), email, email, 'PARCEIRO', true, true from made
+       returning id
+     ), calls as (
+       insert into public.called (status, driver_id, called_type, distancia)
+       select 'AGUARDANDOACEITE', id, 'GUINCHO', '0' from partners
+     )
+     select email from made order by email`,
+    [count, password],
+  );
+  return rows.map((row) => row.email);
+}
+
+/**
+ * Partners on phones of their own, each signed in and following only his calls; one commit
+ * changes every partner's call, and each callback is timed from that commit.
+ */
+async function fleetPropagation(emu: TestEmulator, clients: SupabaseClient[]): Promise<number[]> {
+  const password = 'frota-bench-123';
+  const emails = await makePartners(emu, PARTNERS, password);
+  const partners: SupabaseClient[] = [];
+  for (const email of emails) partners.push(await emu.signIn(email, password));
+  clients.push(...partners);
+  let start = 0;
+  let waiting = 0;
+  let arrived: () => void = () => undefined;
+  const samples: number[] = [];
+  const onChange = () => {
+    samples.push(performance.now() - start);
+    waiting -= 1;
+    if (waiting === 0) arrived();
+  };
+  await Promise.all(
+    partners.map(async (client, i) => {
+      const uid = (await client.auth.getUser()).data.user!.id;
+      return subscribe(client, uid, `fleet-${i}`, onChange);
+    }),
+  );
+  for (let round = 0; round < FLEET_ROUNDS; round++) {
+    waiting = partners.length;
+    const done = new Promise<void>((resolve) => (arrived = resolve));
+    start = performance.now();
+    await emu.db.query(
+      "update public.called set distancia = $1 where driver_id in (select id from public.users where email like 'frota%')",
+      [String(round)],
+    );
+    await done;
+  }
+  return samples;
+}
+
 export async function run(): Promise<Figure[]> {
   const emu = await startTestEmulator();
   const clients: SupabaseClient[] = [];
@@ -112,9 +179,16 @@ export async function run(): Promise<Figure[]> {
         PROPAGATION_GOAL,
       ),
     );
+    figures.push(
+      figureOf(
+        `backend: realtime commit to callback, ${PARTNERS} partners each with his own session and filter`,
+        await fleetPropagation(emu, clients),
+        FLEET_GOAL,
+      ),
+    );
     return figures;
   } finally {
-    for (const client of clients) await client.removeAllChannels();
+    await Promise.all(clients.map((client) => client.removeAllChannels()));
     await emu.close();
   }
 }

@@ -6,8 +6,11 @@
 export const MAX_JSON_DEPTH = 64;
 
 export class JsonTooDeepError extends Error {
-  constructor(readonly maxDepth: number) {
+  readonly maxDepth: number;
+
+  constructor(maxDepth: number) {
     super(`the JSON body is nested deeper than ${maxDepth} levels`);
+    this.maxDepth = maxDepth;
     this.name = 'JsonTooDeepError';
   }
 }

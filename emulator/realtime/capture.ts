@@ -12,6 +12,8 @@ export interface Change {
   schema: string;
   table: string;
   kind: ChangeKind;
+  /** The table's primary key columns; empty when it has none. */
+  key: string[];
   record: Row | null;
   oldRecord: Row | null;
   commitTimestamp: string;
@@ -61,16 +63,27 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
         schema: string;
         table: string;
         kind: ChangeKind;
+        key: string[];
         record: Row | null;
         old_record: Row | null;
         commit_timestamp: string;
       }>(
-        `select ch.rel::text as rel, n.nspname as schema, c.relname as table, ch.kind, ch.record, ch.old_record,
+        // Each table's names and key are looked up once, however many of its rows changed.
+        `with picked as (select * from _realtime.changes where xid = any ($1::bigint[])),
+              tables as (
+                select c.oid as rel, n.nspname as schema, c.relname as table,
+                       array(select a.attname::text
+                               from pg_catalog.pg_index i
+                               join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
+                              where i.indrelid = c.oid and i.indisprimary
+                              order by a.attnum) as key
+                  from pg_catalog.pg_class c
+                  join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+                 where c.oid in (select distinct rel from picked))
+         select ch.rel::text as rel, t.schema, t.table, ch.kind, t.key, ch.record, ch.old_record,
                 to_char(ch.captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
-           from _realtime.changes ch
-           join pg_catalog.pg_class c on c.oid = ch.rel
-           join pg_catalog.pg_namespace n on n.oid = c.relnamespace
-          where ch.xid = any ($1::bigint[])
+           from picked ch
+           join tables t on t.rel = ch.rel
           order by array_position($1::bigint[], ch.xid), ch.id`,
         [xids],
       );
@@ -79,6 +92,7 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
         schema: row.schema,
         table: row.table,
         kind: row.kind,
+        key: row.key,
         record: row.record,
         oldRecord: row.old_record,
         commitTimestamp: row.commit_timestamp,

@@ -39,7 +39,7 @@ export async function realtimeService(ctx: ServiceContext): Promise<RealtimeServ
       const xids = committed.splice(0);
       try {
         if (!fanout.empty) {
-          for (const change of await capture.read(xids)) await fanout.dispatch(ctx.db, change);
+          await fanout.dispatch(ctx.db, await capture.read(xids));
         }
         await capture.trim();
       } catch (error) {
@@ -63,8 +63,12 @@ export async function realtimeService(ctx: ServiceContext): Promise<RealtimeServ
   started = true;
   kick();
 
-  const deps = { db: ctx.db, keys: ctx.keys, capture, fanout, log: ctx.log };
-  const wss = new WebSocketServer({ noServer: true, maxPayload: ctx.settings.bodyLimitBytes });
+  const limits = {
+    maxChannels: ctx.settings.realtimeMaxChannelsPerClient,
+    maxJoinsPerSecond: ctx.settings.realtimeMaxJoinsPerSecond,
+  };
+  const deps = { db: ctx.db, keys: ctx.keys, capture, fanout, limits, log: ctx.log };
+  const wss = new WebSocketServer({ noServer: true, maxPayload: ctx.settings.realtimeMaxMessageBytes });
 
   async function accept(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const query = new URL(request.url ?? '/', 'http://localhost').searchParams;

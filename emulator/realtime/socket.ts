@@ -5,15 +5,27 @@ import { verifyJwt, type Keys } from '../keys.ts';
 import { BindingError, resolveBindings } from './bindings.ts';
 import type { Capture } from './capture.ts';
 import type { Binding, Fanout, Subscriber } from './changes.ts';
-import { decode, encode, type Envelope, type Message, type Vsn } from './protocol.ts';
+import { decode, decodeBinary, encode, type Envelope, type Message, type Vsn } from './protocol.ts';
+
+/** What one socket may ask of the service. */
+export interface ConnectionLimits {
+  maxChannels: number;
+  maxJoinsPerSecond: number;
+}
 
 export interface ConnectionDeps {
   db: Database;
   keys: Keys;
   capture: Capture;
   fanout: Fanout;
+  limits: ConnectionLimits;
   log(line: string): void;
 }
+
+// The reasons the hosted service gives for a join past its limits.
+export const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
+export const TOO_MANY_JOINS = 'ClientJoinRateLimitReached: Too many joins per second';
+export const NOT_RELAYED = 'this service relays no broadcast or presence messages';
 
 // setTimeout holds at most this many milliseconds; tokens living longer never expire here.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
@@ -58,6 +70,8 @@ export class Connection {
   readonly #channels = new Map<string, Channel>();
   #queue: Promise<void> = Promise.resolve();
   #open = true;
+  #joinWindowStart = 0;
+  #joinsInWindow = 0;
 
   constructor(ws: WebSocket, vsn: Vsn, apiClaims: Claims, deps: ConnectionDeps) {
     this.#ws = ws;
@@ -65,8 +79,8 @@ export class Connection {
     this.#apiClaims = apiClaims;
     this.#deps = deps;
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      const message = decode(vsn, data.toString());
+      const frame = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
+      const message = isBinary ? decodeBinary(frame) : decode(vsn, frame.toString());
       if (!message) return;
       // One message at a time, so a leave or a token never overtakes the join before it.
       this.#queue = this.#queue
@@ -110,15 +124,29 @@ export class Connection {
       case 'access_token':
         return this.#changeToken(message);
       default:
-        // Broadcast and presence messages of a joined channel are not relayed.
-        if (!this.#channels.has(message.topic) && message.ref) {
-          this.#reply(message, 'error', { reason: 'unmatched topic' });
-        }
+        if (!message.ref) return;
+        // A client sending with an acknowledgement waits for this answer.
+        this.#reply(message, 'error', { reason: this.#channels.has(message.topic) ? NOT_RELAYED : 'unmatched topic' });
     }
   }
 
+  /** Whether another join fits in this second's allowance; every attempt counts, refused or not. */
+  #joinAllowed(): boolean {
+    const now = Date.now();
+    if (now - this.#joinWindowStart >= 1000) {
+      this.#joinWindowStart = now;
+      this.#joinsInWindow = 0;
+    }
+    this.#joinsInWindow += 1;
+    return this.#joinsInWindow <= this.#deps.limits.maxJoinsPerSecond;
+  }
+
   async #join(message: Message): Promise<void> {
+    if (!this.#joinAllowed()) return this.#reply(message, 'error', { reason: TOO_MANY_JOINS });
     const previous = this.#channels.get(message.topic);
+    if (!previous && this.#channels.size >= this.#deps.limits.maxChannels) {
+      return this.#reply(message, 'error', { reason: TOO_MANY_CHANNELS });
+    }
     if (previous) this.#close(previous);
     const token = typeof message.payload.access_token === 'string' ? message.payload.access_token : undefined;
     let claims: Claims;
