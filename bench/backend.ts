@@ -8,7 +8,7 @@ const REST_ROUNDS = 300;
 const EVENTS = 500;
 const SUBSCRIBERS = 50;
 const PARTNERS = 500;
-const FLEET_ROUNDS = Number(process.env.FLEET_ROUNDS ?? 40);
+const FLEET_ROUNDS = 40;
 const PROPAGATION_GOAL: Goal = { stat: 'p95', op: '<', bound: 50 };
 const FLEET_GOAL: Goal = { stat: 'p95', op: '≤', bound: 50 };
 
@@ -100,40 +100,72 @@ async function makePartners(emu: TestEmulator, count: number, password: string):
   return rows.map((row) => row.email);
 }
 
-/**
- * Partners on phones of their own, each signed in and following only his calls; one commit
- * changes every partner's call, and each callback is timed from that commit.
- */
-async function fleetPropagation(emu: TestEmulator, clients: SupabaseClient[]): Promise<number[]> {
+interface Fleet {
+  /** Each partner's id, in the order of the calls below. */
+  uids: string[];
+  calls: string[];
+  /** Resolves once `count` callbacks have come, each timed from `start`. */
+  expect(count: number, start: number): Promise<number[]>;
+}
+
+/** Partners on phones of their own, each signed in and following only his calls, as the app does. */
+async function fleet(emu: TestEmulator, clients: SupabaseClient[]): Promise<Fleet> {
   const password = 'frota-bench-123';
   const emails = await makePartners(emu, PARTNERS, password);
   const partners: SupabaseClient[] = [];
   for (const email of emails) partners.push(await emu.signIn(email, password));
   clients.push(...partners);
-  let start = 0;
-  let waiting = 0;
-  let arrived: () => void = () => undefined;
-  const samples: number[] = [];
+  let round: { start: number; samples: number[]; count: number; done: () => void } | undefined;
   const onChange = () => {
-    samples.push(performance.now() - start);
-    waiting -= 1;
-    if (waiting === 0) arrived();
+    if (!round) return;
+    round.samples.push(performance.now() - round.start);
+    if (round.samples.length === round.count) round.done();
   };
-  await Promise.all(
+  const uids = await Promise.all(
     partners.map(async (client, i) => {
       const uid = (await client.auth.getUser()).data.user!.id;
-      return subscribe(client, uid, `fleet-${i}`, onChange);
+      await subscribe(client, uid, `fleet-${i}`, onChange);
+      return uid;
     }),
   );
-  for (let round = 0; round < FLEET_ROUNDS; round++) {
-    waiting = partners.length;
-    const done = new Promise<void>((resolve) => (arrived = resolve));
-    start = performance.now();
-    await emu.db.query(
-      "update public.called set distancia = $1 where driver_id in (select id from public.users where email like 'frota%')",
-      [String(round)],
-    );
-    await done;
+  const { rows } = await emu.db.query<{ id: string; driver_id: string }>(
+    'select id, driver_id from public.called where driver_id = any ($1)',
+    [uids],
+  );
+  const callOf = new Map(rows.map((row) => [row.driver_id, row.id]));
+  return {
+    uids,
+    calls: uids.map((uid) => callOf.get(uid)!),
+    expect(count, start) {
+      return new Promise((resolve) => {
+        const samples: number[] = [];
+        round = { start, samples, count, done: () => resolve(samples) };
+      });
+    },
+  };
+}
+
+/** One partner's call changes per round while every partner is connected; timed until his callback. */
+async function onePartner(emu: TestEmulator, partners: Fleet): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < EVENTS; i++) {
+    const callId = partners.calls[i % partners.calls.length]!;
+    const start = performance.now();
+    const arrived = partners.expect(1, start);
+    await emu.db.query('update public.called set distancia = $1 where id = $2', [`um ${i}`, callId]);
+    samples.push(...(await arrived));
+  }
+  return samples;
+}
+
+/** One commit changes every partner's call; each partner's callback is timed from that commit. */
+async function everyPartner(emu: TestEmulator, partners: Fleet): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < FLEET_ROUNDS; i++) {
+    const start = performance.now();
+    const arrived = partners.expect(partners.calls.length, start);
+    await emu.db.query('update public.called set distancia = $1 where id = any ($2)', [`todos ${i}`, partners.calls]);
+    samples.push(...(await arrived));
   }
   return samples;
 }
@@ -179,10 +211,16 @@ export async function run(): Promise<Figure[]> {
         PROPAGATION_GOAL,
       ),
     );
+    const partners = await fleet(emu, clients);
     figures.push(
       figureOf(
-        `backend: realtime commit to callback, ${PARTNERS} partners each with his own session and filter`,
-        await fleetPropagation(emu, clients),
+        `backend: realtime commit to callback, ${PARTNERS} partners (own session and filter each), one call changes`,
+        await onePartner(emu, partners),
+        FLEET_GOAL,
+      ),
+      figureOf(
+        `backend: realtime commit to callback, ${PARTNERS} partners (own session and filter each), every call in one commit`,
+        await everyPartner(emu, partners),
         FLEET_GOAL,
       ),
     );
