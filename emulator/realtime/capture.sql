@@ -94,15 +94,16 @@ begin
 end
 $$;
 
--- What the subscribers of a batch of changes to one table may see. `states` are the rows as
--- the changes left them (their keys distinct); `subscribers` lists, per claims, the states to
+-- What the subscribers of a batch of changes to one table may see. The states are the rows as
+-- the captured changes `state_ids` left them (their keys distinct); `subscribers` lists, per claims, the states to
 -- check. The states are written into the table (replacing the current rows of their keys; in
 -- replica mode, so no trigger or foreign key fires), each claims selects them under its own
 -- role, and everything is undone. `rows` name a subscriber's states by index and key. Answers
 -- whether the table has row security, its key columns, the columns each role may read, and
 -- per subscriber the indexes of the states it sees.
 drop function if exists _realtime.visible_columns(regclass, jsonb, jsonb);
-create or replace function _realtime.visible_states(rel regclass, states jsonb, subscribers jsonb) returns jsonb
+drop function if exists _realtime.visible_states(regclass, jsonb, jsonb);
+create or replace function _realtime.visible_states(rel regclass, state_ids bigint[], subscribers jsonb) returns jsonb
 language plpgsql
 set search_path = ''
 set plan_cache_mode = force_generic_plan
@@ -120,7 +121,12 @@ declare
   role_name text;
   visible jsonb[] := '{}';
   fast_failed boolean := false;
+  states jsonb;
 begin
+  select coalesce(jsonb_agg(ch.record order by u.n), '[]')
+    into states
+    from unnest(state_ids) with ordinality as u (id, n)
+    join _realtime.changes ch on ch.id = u.id;
   -- The probe is planned once per call and kept generic, so each subscriber only runs it.
   if exists (select 1 from pg_prepared_statements where name = '_realtime_probe') then
     execute 'deallocate _realtime_probe';
@@ -228,4 +234,4 @@ end
 $$;
 
 revoke all on function _realtime.capture(), _realtime.sync_capture(), _realtime.typed_values(regtype, text[]),
-  _realtime.visible_states(regclass, jsonb, jsonb) from public;
+  _realtime.visible_states(regclass, bigint[], jsonb) from public;

@@ -7,6 +7,8 @@ export type Row = Record<string, unknown>;
 
 /** One committed row change, read back from the capture table. */
 export interface Change {
+  /** The captured row's id, as text. */
+  id: string;
   /** The table's oid, as text. */
   rel: string;
   schema: string;
@@ -59,6 +61,7 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
     },
     async read(xids) {
       const { rows } = await db.query<{
+        id: string;
         rel: string;
         schema: string;
         table: string;
@@ -80,7 +83,7 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
                   from pg_catalog.pg_class c
                   join pg_catalog.pg_namespace n on n.oid = c.relnamespace
                  where c.oid in (select distinct rel from picked))
-         select ch.rel::text as rel, t.schema, t.table, ch.kind, t.key, ch.record, ch.old_record,
+         select ch.id::text as id, ch.rel::text as rel, t.schema, t.table, ch.kind, t.key, ch.record, ch.old_record,
                 to_char(ch.captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
            from picked ch
            join tables t on t.rel = ch.rel
@@ -88,6 +91,7 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
         [xids],
       );
       return rows.map((row) => ({
+        id: row.id,
         rel: row.rel,
         schema: row.schema,
         table: row.table,

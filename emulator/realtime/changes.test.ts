@@ -52,7 +52,10 @@ end
 $$;
 create trigger rt_calls_release after update on public.rt_calls for each row execute function public.rt_release();
 
-alter publication supabase_realtime add table public.rt_secret, public.rt_columns, public.rt_calls, public.rt_released;
+create table public.rt_plates (id text primary key, plate text unique);
+
+alter publication supabase_realtime add table public.rt_secret, public.rt_columns, public.rt_calls, public.rt_released,
+  public.rt_plates;
 `;
 
 let emu: TestEmulator;
@@ -339,6 +342,28 @@ test('a call handed to another driver leaves the former one only the trace writt
       .filter((payload) => payload.table === 'rt_calls')
       .map(({ eventType, new: row, old }) => [eventType, row, old]),
   ).toEqual([['UPDATE', moved, { id: call!.id }]]);
+});
+
+test('a change whose row no longer fits beside the others is left out, and the rest of its transaction still arrives', async () => {
+  await emu.db.exec(`insert into public.rt_plates (id, plate) values ('a', 'AAA0001'), ('d', 'DDD0004')`);
+  const feed = await subscribed(await clients.make({ key: emu.serviceKey }), 'plates', [
+    { event: 'UPDATE', table: 'rt_plates' },
+    BARRIER,
+  ]);
+  // The first state of "a" holds a plate that "d" takes before the transaction ends.
+  await emu.db.transaction(async (tx) => {
+    await tx.query(`update public.rt_plates set plate = 'NEW0001' where id = 'a'`);
+    await tx.query(`insert into public.rt_plates (id, plate) values ('b', 'BBB0002')`);
+    await tx.query(`update public.rt_plates set plate = 'BBB0003' where id = 'b'`);
+    await tx.query(`update public.rt_plates set plate = 'AAA0009' where id = 'a'`);
+    await tx.query(`update public.rt_plates set plate = 'NEW0001' where id = 'd'`);
+  });
+  await fx.settle(feed);
+  expect(changesOf(feed, 'rt_plates').map((change) => `${change.row.id} ${change.row.plate}`)).toEqual([
+    'b BBB0003',
+    'a AAA0009',
+    'd NEW0001',
+  ]);
 });
 
 describe('what is never delivered', () => {

@@ -109,7 +109,19 @@ export class Fanout {
    * checked a run of one table at a time, each run in one round trip.
    */
   async dispatch(db: Database, changes: readonly Change[]): Promise<void> {
-    for (const run of runsOf(changes)) await this.#dispatchRun(db, run);
+    let failed: unknown;
+    for (const run of runsOf(changes)) {
+      try {
+        await this.#dispatchRun(db, run);
+      } catch (error) {
+        // A state of the run may clash with a row written later (a unique value it held then):
+        // that change is left out, the others of the run and the runs after still go out.
+        failed ??= error;
+        if (run.length === 1) continue;
+        for (const change of run) await this.#dispatchRun(db, [change]).catch(() => undefined);
+      }
+    }
+    if (failed) throw failed;
   }
 
   async #dispatchRun(db: Database, run: readonly Change[]): Promise<void> {
@@ -118,13 +130,13 @@ export class Fanout {
       .filter((entry) => entry.candidates.length > 0);
     if (pending.length === 0) return;
 
-    const states: Row[] = [];
+    const states: string[] = [];
     // Subscribers whose claims are the same share one check; a token push makes new claims.
     const probes = new Map<string, Probe & { members: Set<Claims>; seen?: Set<number> }>();
     for (const entry of pending) {
       if (entry.change.kind !== 'DELETE') {
         entry.state = states.length;
-        states.push(entry.change.record!);
+        states.push(entry.change.id);
       }
       for (const binding of entry.candidates) {
         const key = JSON.stringify(binding.subscriber.claims);

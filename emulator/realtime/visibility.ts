@@ -25,18 +25,19 @@ export interface Visibility {
 }
 
 /**
- * What each claims may see of rows of one table, the given states having distinct keys. One
- * round trip serves every change of the batch and every subscriber.
+ * What each claims may see of rows of one table, in the states the captured changes left them
+ * (their keys distinct; a probe's `i` indexes `changeIds`). One round trip serves every change
+ * of the batch and every subscriber.
  */
 export async function visibility(
   db: Database,
   rel: string,
-  states: readonly Row[],
+  changeIds: readonly string[],
   probes: readonly Probe[],
 ): Promise<Visibility> {
   const { rows } = await db.query<{ answer: Visibility }>(
-    'select _realtime.visible_states($1::oid::regclass, $2::jsonb, $3::jsonb) as answer',
-    [rel, JSON.stringify(states), JSON.stringify(probes)],
+    'select _realtime.visible_states($1::oid::regclass, $2::bigint[], $3::jsonb) as answer',
+    [rel, changeIds, JSON.stringify(probes)],
   );
   return rows[0]!.answer;
 }
