@@ -17,6 +17,7 @@ export interface Change {
   /** The table's primary key columns; empty when it has none. */
   key: string[];
   record: Row | null;
+  /** The row before an update or delete; on a table with row security, its key only. */
   oldRecord: Row | null;
   commitTimestamp: string;
 }
@@ -74,7 +75,7 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
         // Each table's names and key are looked up once, however many of its rows changed.
         `with picked as (select * from _realtime.changes where xid = any ($1::bigint[])),
               tables as (
-                select c.oid as rel, n.nspname as schema, c.relname as table,
+                select c.oid as rel, n.nspname as schema, c.relname as table, c.relrowsecurity as rls,
                        array(select a.attname::text
                                from pg_catalog.pg_index i
                                join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
@@ -83,7 +84,11 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
                   from pg_catalog.pg_class c
                   join pg_catalog.pg_namespace n on n.oid = c.relnamespace
                  where c.oid in (select distinct rel from picked))
-         select ch.id::text as id, ch.rel::text as rel, t.schema, t.table, ch.kind, t.key, ch.record, ch.old_record,
+         select ch.id::text as id, ch.rel::text as rel, t.schema, t.table, ch.kind, t.key, ch.record,
+                -- Under row security no subscriber gets more of an old row than its key.
+                case when ch.old_record is null or not t.rls then ch.old_record
+                     else (select coalesce(jsonb_object_agg(k, ch.old_record -> k), '{}') from unnest(t.key) k)
+                end as old_record,
                 to_char(ch.captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
            from picked ch
            join tables t on t.rel = ch.rel
