@@ -94,6 +94,29 @@ begin
 end
 $$;
 
+-- The values of several filters in one round trip: per item, its values as typed_values gives
+-- them, or the error its type raised.
+create or replace function _realtime.typed_values_each(items jsonb) returns jsonb
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  item jsonb;
+  answers jsonb[] := '{}';
+begin
+  for item in select value from jsonb_array_elements(items) loop
+    begin
+      answers := answers || jsonb_build_object('values', _realtime.typed_values(
+        (item ->> 'type')::oid::regtype, array(select jsonb_array_elements_text(item -> 'values'))));
+    exception
+      when others then answers := answers || jsonb_build_object('error', sqlerrm);
+    end;
+  end loop;
+  return to_jsonb(answers);
+end
+$$;
+
 -- What the subscribers of a batch of changes to one table may see. The states are the rows as
 -- the captured changes `state_ids` left them (their keys distinct); `subscribers` lists, per claims, the states to
 -- check. The states are written into the table (replacing the current rows of their keys; in
@@ -233,5 +256,5 @@ begin
 end
 $$;
 
-revoke all on function _realtime.capture(), _realtime.sync_capture(), _realtime.typed_values(regtype, text[]),
+revoke all on function _realtime.capture(), _realtime.sync_capture(), _realtime.typed_values(regtype, text[]), _realtime.typed_values_each(jsonb),
   _realtime.visible_states(regclass, bigint[], jsonb) from public;

@@ -174,6 +174,51 @@ describe('with the default limits', () => {
     expect(titles(feed)).toEqual(['depois da enxurrada']);
   });
 
+  test('a join of a thousand filtered bindings asks the database a few questions, not one per binding', async () => {
+    const socket = await rawSocket(emu);
+    const frames: { event: string; payload: { ids?: number[]; data?: { record: { qty: number } } } }[] = [];
+    socket.ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    const bindings = Array.from({ length: 1000 }, (_, i) => ({
+      event: 'INSERT',
+      schema: 'public',
+      table: 'rt_items',
+      filter: `qty=eq.${i}`,
+    }));
+    const query = emu.db.query.bind(emu.db);
+    let asked = 0;
+    emu.db.query = ((...args: Parameters<typeof query>) => {
+      asked += 1;
+      return query(...args);
+    }) as typeof query;
+    try {
+      socket.ws.send(
+        JSON.stringify({
+          topic: 'realtime:many',
+          event: 'phx_join',
+          ref: 'many',
+          payload: { config: { postgres_changes: bindings } },
+        }),
+      );
+      const [reply] = await socket.repliesTo(['many']);
+      expect(reply!.status).toBe('ok');
+      expect(asked).toBeLessThanOrEqual(3);
+    } finally {
+      emu.db.query = query;
+    }
+    const joined = frames.find((frame) => frame.event === 'phx_reply')!.payload as unknown as {
+      response: { postgres_changes: { id: number; filter: string }[] };
+    };
+    const wanted = joined.response.postgres_changes.find((binding) => binding.filter === 'qty=eq.500')!;
+    await fx.insert('rt_items', { owner: ANA, title: 'quinhentos', qty: 500 });
+    while (!frames.some((frame) => frame.event === 'postgres_changes')) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const change = frames.find((frame) => frame.event === 'postgres_changes')!;
+    expect(change.payload.ids).toEqual([wanted.id]);
+    expect(change.payload.data!.record.qty).toBe(500);
+    socket.ws.terminate();
+  });
+
   test.each(['1.0.0', '2.0.0'] as const)(
     'over protocol %s, a broadcast or presence message sent with an acknowledgement is answered at once',
     async (vsn) => {
