@@ -145,15 +145,14 @@ declare
   visible jsonb[] := '{}';
   fast_failed boolean := false;
   states jsonb;
+  -- For many subscribers the probe is planned once and kept generic; for a few, planning it
+  -- each time costs less than preparing it.
+  prepared boolean := jsonb_array_length(subscribers) > 8;
 begin
   select coalesce(jsonb_agg(ch.record order by u.n), '[]')
     into states
     from unnest(state_ids) with ordinality as u (id, n)
     join _realtime.changes ch on ch.id = u.id;
-  -- The probe is planned once per call and kept generic, so each subscriber only runs it.
-  if exists (select 1 from pg_prepared_statements where name = '_realtime_probe') then
-    execute 'deallocate _realtime_probe';
-  end if;
   select string_agg(quote_ident(a.attname), ', ' order by a.attnum)
     into insert_columns
     from pg_attribute a
@@ -186,7 +185,13 @@ begin
         rel, (select string_agg('t.' || quote_ident(k), ', ') from jsonb_array_elements_text(key_names) k),
         key_columns, rel)
     end;
-    execute format('prepare _realtime_probe (jsonb, tid) as %s', probe);
+    if prepared then
+      -- Left by a call that failed after preparing it.
+      if exists (select 1 from pg_prepared_statements where name = '_realtime_probe') then
+        execute 'deallocate _realtime_probe';
+      end if;
+      execute format('prepare _realtime_probe (jsonb, tid) as %s', probe);
+    end if;
 
     begin
       set local session_replication_role = replica;
@@ -213,7 +218,11 @@ begin
             perform set_config('role', claims ->> 'role', true), set_config('request.jwt.claims', claims::text, true),
                     set_config('request.jwt.claim.sub', coalesce(claims ->> 'sub', ''), true),
                     set_config('request.jwt.claim.role', claims ->> 'role', true);
-            execute format('execute _realtime_probe (%L, %L)', subscriber -> 'rows', row_id) into seen;
+            if prepared then
+              execute format('execute _realtime_probe (%L, %L)', subscriber -> 'rows', row_id) into seen;
+            else
+              execute probe using subscriber -> 'rows', row_id into seen;
+            end if;
           end if;
           visible := visible || seen;
         end loop;
@@ -232,7 +241,11 @@ begin
             perform set_config('role', claims ->> 'role', true), set_config('request.jwt.claims', claims::text, true),
                     set_config('request.jwt.claim.sub', coalesce(claims ->> 'sub', ''), true),
                     set_config('request.jwt.claim.role', claims ->> 'role', true);
-            execute format('execute _realtime_probe (%L, %L)', subscriber -> 'rows', row_id) into seen;
+            if prepared then
+              execute format('execute _realtime_probe (%L, %L)', subscriber -> 'rows', row_id) into seen;
+            else
+              execute probe using subscriber -> 'rows', row_id into seen;
+            end if;
             raise sqlstate 'RT000';
           exception
             when sqlstate 'RT000' then null;
@@ -245,7 +258,9 @@ begin
     exception
       when sqlstate 'RT000' then null;
     end;
-    execute 'deallocate _realtime_probe';
+    if prepared then
+      execute 'deallocate _realtime_probe';
+    end if;
   end if;
 
   return jsonb_build_object(

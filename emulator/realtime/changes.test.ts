@@ -293,6 +293,25 @@ describe('row security', () => {
     expect(reassigned.old).toEqual({ id: hers.id });
   });
 
+  test('one transaction writing a row for each of many users reaches each user with his row alone', async () => {
+    const users = Array.from({ length: 12 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+    const feeds = await Promise.all(
+      users.map(async (user, i) =>
+        subscribed(await clients.make({ token: await userToken(emu, user) }), `many-${i}`, [
+          { event: 'INSERT', table: 'rt_items' },
+          BARRIER,
+        ]),
+      ),
+    );
+    await emu.db.transaction(async (tx) => {
+      for (const user of users) {
+        await tx.query(`insert into public.rt_items (owner, title) values ($1, $2)`, [user, `de ${user}`]);
+      }
+    });
+    await fx.settle(...feeds);
+    expect(feeds.map((feed) => titles(feed))).toEqual(users.map((user) => [`de ${user}`]));
+  });
+
   test.each([
     { who: 'anon', table: 'rt_items', because: 'no policy lets anon read it', delivered: 0 },
     { who: 'anon', table: 'rt_secret', because: 'anon may not select it', delivered: 0 },
