@@ -30,6 +30,8 @@ export interface Settings {
   realtimeMaxChannelsPerClient: number;
   /** Channel joins one realtime socket may ask for within a second. */
   realtimeMaxJoinsPerSecond: number;
+  /** Broadcasts one realtime socket may send within a second. */
+  realtimeMaxBroadcastsPerSecond: number;
   /** Largest websocket message the realtime service reads, in bytes. */
   realtimeMaxMessageBytes: number;
   quiet: boolean;
@@ -63,6 +65,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     siteUrl: env.SITE_URL || 'http://127.0.0.1:5173',
     realtimeMaxChannelsPerClient: envNumber(env.REALTIME_MAX_CHANNELS_PER_CLIENT, 100),
     realtimeMaxJoinsPerSecond: envNumber(env.REALTIME_MAX_JOINS_PER_SECOND, 100),
+    realtimeMaxBroadcastsPerSecond: envNumber(env.REALTIME_MAX_BROADCASTS_PER_SECOND, 100),
     realtimeMaxMessageBytes: envNumber(env.REALTIME_MAX_MESSAGE_BYTES, 256 * 1024),
     quiet: false,
   };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { defaultSettings } from '../settings.ts';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
-import { NOT_RELAYED, TOO_MANY_CHANNELS, TOO_MANY_JOINS } from './socket.ts';
+import { NO_PRESENCE, PRIVATE_NOT_RELAYED, TOO_MANY_CHANNELS, TOO_MANY_JOINS, TOO_MANY_MESSAGES } from './socket.ts';
 import { BARRIER, BASE_FIXTURES, Clients, Rows, subscribed, titles, userToken } from './testing.ts';
 
 const ANA = '00000000-0000-4000-8000-0000000000a1';
@@ -57,8 +57,9 @@ test('the limits default to those the hosted service documents', () => {
   expect([
     settings.realtimeMaxChannelsPerClient,
     settings.realtimeMaxJoinsPerSecond,
+    settings.realtimeMaxBroadcastsPerSecond,
     settings.realtimeMaxMessageBytes,
-  ]).toEqual([100, 100, 262_144]);
+  ]).toEqual([100, 100, 100, 262_144]);
   const set = defaultSettings({
     REALTIME_MAX_CHANNELS_PER_CLIENT: '5',
     REALTIME_MAX_JOINS_PER_SECOND: '7',
@@ -76,6 +77,7 @@ describe('with small limits', () => {
       seed: false,
       realtimeMaxChannelsPerClient: 3,
       realtimeMaxJoinsPerSecond: 5,
+      realtimeMaxBroadcastsPerSecond: 3,
       realtimeMaxMessageBytes: 4096,
     });
     await emu.db.exec(BASE_FIXTURES);
@@ -118,6 +120,31 @@ describe('with small limits', () => {
     await new Promise((resolve) => setTimeout(resolve, 1100));
     socket.join('later', 'same');
     expect((await socket.repliesTo(['later']))[0]!.status).toBe('ok');
+    socket.ws.terminate();
+  });
+
+  test('broadcasts past the allowance of a second are refused', async () => {
+    const socket = await rawSocket(emu);
+    socket.join('j', 'falante');
+    await socket.repliesTo(['j']);
+    const sent = refs('b', 5);
+    for (const ref of sent) {
+      socket.ws.send(
+        JSON.stringify({
+          topic: 'realtime:falante',
+          event: 'broadcast',
+          ref,
+          payload: { type: 'broadcast', event: 'oi', payload: {} },
+        }),
+      );
+    }
+    expect((await socket.repliesTo(sent)).map((reply) => reply.reason ?? reply.status)).toEqual([
+      'ok',
+      'ok',
+      'ok',
+      TOO_MANY_MESSAGES,
+      TOO_MANY_MESSAGES,
+    ]);
     socket.ws.terminate();
   });
 
@@ -219,32 +246,78 @@ describe('with the default limits', () => {
     socket.ws.terminate();
   });
 
-  test.each(['1.0.0', '2.0.0'] as const)(
-    'over protocol %s, a broadcast or presence message sent with an acknowledgement is answered at once',
-    async (vsn) => {
-      const client = await clients.make({ key: emu.serviceKey, vsn });
-      const channel = client.channel(`ack-${vsn}`, { config: { broadcast: { ack: true } } });
-      await new Promise<void>((resolve) => channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
-      const sent = await channel.send({ type: 'broadcast', event: 'posicao', payload: { lat: -23.56 } });
-      const tracked = await channel.track({ online: true });
-      expect([sent, tracked]).toEqual(['error', 'error']);
+  /** Joins a channel on its own client and records the broadcasts it receives. */
+  async function room(topic: string, config: Record<string, unknown>, vsn: '1.0.0' | '2.0.0') {
+    const client = await clients.make({ key: emu.anonKey, vsn });
+    const channel = client.channel(topic, { config });
+    const received: unknown[] = [];
+    channel.on('broadcast', { event: 'posicao' }, (message: { payload: unknown }) => received.push(message.payload));
+    await new Promise<void>((resolve) => channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    return { channel, received };
+  }
+
+  test.each([
+    { from: '1.0.0', to: '2.0.0' },
+    { from: '2.0.0', to: '1.0.0' },
+  ] as const)(
+    'a broadcast from protocol $from reaches the others on its topic over $to, and is acknowledged',
+    async ({ from, to }) => {
+      const topic = `sala-${from}`;
+      const sender = await room(topic, { broadcast: { ack: true } }, from);
+      const echoing = await room(topic, { broadcast: { self: true } }, from);
+      const other = await room(topic, {}, to);
+      const elsewhere = await room(`outra-${from}`, {}, to);
+
+      const sent = await sender.channel.send({ type: 'broadcast', event: 'posicao', payload: { lat: -23.56 } });
+      await echoing.channel.send({ type: 'broadcast', event: 'posicao', payload: { lat: -22.9 } });
+      await new Promise<void>((resolve) => {
+        const check = () => (other.received.length === 2 ? resolve() : setTimeout(check, 10));
+        check();
+      });
+
+      expect(sent).toBe('ok');
+      expect(other.received).toEqual([{ lat: -23.56 }, { lat: -22.9 }]);
+      expect(echoing.received).toEqual([{ lat: -23.56 }, { lat: -22.9 }]);
+      expect(sender.received).toEqual([{ lat: -22.9 }]);
+      expect(elsewhere.received).toEqual([]);
     },
   );
 
-  test('the answer to a broadcast says why, in the shape of a reply', async () => {
+  test.each(['1.0.0', '2.0.0'] as const)(
+    "over protocol %s, presence and a private channel's broadcast are answered with an error at once",
+    async (vsn) => {
+      const open = await room(`presenca-${vsn}`, {}, vsn);
+      const closed = await room(`privada-${vsn}`, { private: true, broadcast: { ack: true } }, vsn);
+      expect([
+        await open.channel.track({ online: true }),
+        await closed.channel.send({ type: 'broadcast', event: 'posicao', payload: {} }),
+      ]).toEqual(['error', 'error']);
+    },
+  );
+
+  test('the answers say why, in the shape of a reply', async () => {
     const socket = await rawSocket(emu);
     socket.join('j', 'room');
-    await socket.repliesTo(['j']);
     socket.ws.send(
       JSON.stringify({
-        topic: 'realtime:room',
-        event: 'broadcast',
-        ref: 'b',
-        join_ref: 'j',
-        payload: { type: 'broadcast', event: 'oi', payload: {} },
+        topic: 'realtime:secreta',
+        event: 'phx_join',
+        ref: 'p',
+        join_ref: 'p',
+        payload: { config: { private: true } },
       }),
     );
-    expect((await socket.repliesTo(['b']))[0]).toEqual({ ref: 'b', status: 'error', reason: NOT_RELAYED });
+    await socket.repliesTo(['j', 'p']);
+    for (const [ref, topic, type] of [
+      ['t', 'realtime:room', 'presence'],
+      ['b', 'realtime:secreta', 'broadcast'],
+    ]) {
+      socket.ws.send(JSON.stringify({ topic, event: type, ref, payload: { type, event: 'track', payload: {} } }));
+    }
+    expect(await socket.repliesTo(['t', 'b'])).toEqual([
+      { ref: 't', status: 'error', reason: NO_PRESENCE },
+      { ref: 'b', status: 'error', reason: PRIVATE_NOT_RELAYED },
+    ]);
     socket.ws.terminate();
   });
 });

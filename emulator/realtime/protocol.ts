@@ -51,29 +51,33 @@ export function decode(vsn: Vsn, text: string): Message | undefined {
 // A client's broadcast in 2.0.0: kind, five lengths and the payload's encoding, then the texts.
 const USER_BROADCAST_PUSH = 3;
 const PUSH_HEADER_BYTES = 7;
+const JSON_PAYLOAD = 1;
 
 /**
- * The envelope of a client's binary broadcast, or undefined when the frame is not one. Its
- * payload is left out: this service only answers it.
+ * A client's binary broadcast as the message it stands for, or undefined when the frame is not
+ * one. A payload sent as bytes rather than JSON is marked `binary` and not carried.
  */
 export function decodeBinary(frame: Buffer): Message | undefined {
   if (frame.length < PUSH_HEADER_BYTES || frame[0] !== USER_BROADCAST_PUSH) return undefined;
-  const lengths = [frame[1]!, frame[2]!, frame[3]!, frame[4]!];
+  const lengths = [frame[1]!, frame[2]!, frame[3]!, frame[4]!, frame[5]!];
   let offset = PUSH_HEADER_BYTES;
   const texts = lengths.map((length) => {
     const text = frame.toString('utf8', offset, offset + length);
     offset += length;
     return text;
   });
-  if (offset + frame[5]! > frame.length) return undefined;
+  if (offset > frame.length) return undefined;
   const [joinRef, ref, topic, event] = texts as [string, string, string, string];
-  return {
-    joinRef: joinRef || null,
-    ref: ref || null,
-    topic,
-    event: 'broadcast',
-    payload: { type: 'broadcast', event },
-  };
+  const envelope = { joinRef: joinRef || null, ref: ref || null, topic, event: 'broadcast' };
+  if (frame[6] !== JSON_PAYLOAD) return { ...envelope, payload: { type: 'broadcast', event, binary: true } };
+  try {
+    return {
+      ...envelope,
+      payload: { type: 'broadcast', event, payload: parseBoundedJson(frame.toString('utf8', offset)) },
+    };
+  } catch {
+    return undefined;
+  }
 }
 
 /**
