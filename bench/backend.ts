@@ -7,7 +7,10 @@ import { figureOf, printTable, type Figure, type Goal } from './stats.ts';
 const REST_ROUNDS = 300;
 const EVENTS = 500;
 const SUBSCRIBERS = 50;
+const PARTNERS = 500;
+const FLEET_ROUNDS = 40;
 const PROPAGATION_GOAL: Goal = { stat: 'p95', op: '<', bound: 50 };
+const FLEET_GOAL: Goal = { stat: 'p95', op: '≤', bound: 50 };
 
 async function timed(rounds: number, run: () => Promise<unknown>): Promise<number[]> {
   const samples: number[] = [];
@@ -71,6 +74,102 @@ async function propagation(
   return samples;
 }
 
+/** Partners of their own, each with one call waiting for him, who sign in with the given password. */
+async function makePartners(emu: TestEmulator, count: number, password: string): Promise<string[]> {
+  const { rows } = await emu.db.query<{ email: string }>(
+    `with made as (
+       insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+                               raw_app_meta_data, raw_user_meta_data, created_at, updated_at,
+                               confirmation_token, recovery_token, email_change_token_new, email_change)
+       select '00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated',
+              format('frota%s@dux.local', n), extensions.crypt($2, extensions.gen_salt('bf', 4)), now(),
+              '{"provider":"email","providers":["email"]}', '{}', now(), now(), '', '', '', ''
+         from generate_series(1, $1::int) as n
+       returning id, email
+     ), partners as (
+       insert into public.users (id, created_at, name, email, roles, "Ativo", disponivel)
+       select id::text, now(), email, email, 'PARCEIRO', true, true from made
+       returning id
+     ), calls as (
+       insert into public.called (status, driver_id, called_type, distancia)
+       select 'AGUARDANDOACEITE', id, 'GUINCHO', '0' from partners
+     )
+     select email from made order by email`,
+    [count, password],
+  );
+  return rows.map((row) => row.email);
+}
+
+interface Fleet {
+  /** Each partner's id, in the order of the calls below. */
+  uids: string[];
+  calls: string[];
+  /** Resolves once `count` callbacks have come, each timed from `start`. */
+  expect(count: number, start: number): Promise<number[]>;
+}
+
+/** Partners on phones of their own, each signed in and following only his calls, as the app does. */
+async function fleet(emu: TestEmulator, clients: SupabaseClient[]): Promise<Fleet> {
+  const password = 'frota-bench-123';
+  const emails = await makePartners(emu, PARTNERS, password);
+  const partners: SupabaseClient[] = [];
+  for (const email of emails) partners.push(await emu.signIn(email, password));
+  clients.push(...partners);
+  let round: { start: number; samples: number[]; count: number; done: () => void } | undefined;
+  const onChange = () => {
+    if (!round) return;
+    round.samples.push(performance.now() - round.start);
+    if (round.samples.length === round.count) round.done();
+  };
+  const uids = await Promise.all(
+    partners.map(async (client, i) => {
+      const uid = (await client.auth.getUser()).data.user!.id;
+      await subscribe(client, uid, `fleet-${i}`, onChange);
+      return uid;
+    }),
+  );
+  const { rows } = await emu.db.query<{ id: string; driver_id: string }>(
+    'select id, driver_id from public.called where driver_id = any ($1)',
+    [uids],
+  );
+  const callOf = new Map(rows.map((row) => [row.driver_id, row.id]));
+  return {
+    uids,
+    calls: uids.map((uid) => callOf.get(uid)!),
+    expect(count, start) {
+      return new Promise((resolve) => {
+        const samples: number[] = [];
+        round = { start, samples, count, done: () => resolve(samples) };
+      });
+    },
+  };
+}
+
+/** One partner's call changes per round while every partner is connected; timed until his callback. */
+async function onePartner(emu: TestEmulator, partners: Fleet): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < EVENTS; i++) {
+    const callId = partners.calls[i % partners.calls.length]!;
+    const start = performance.now();
+    const arrived = partners.expect(1, start);
+    await emu.db.query('update public.called set distancia = $1 where id = $2', [`um ${i}`, callId]);
+    samples.push(...(await arrived));
+  }
+  return samples;
+}
+
+/** One commit changes every partner's call; each partner's callback is timed from that commit. */
+async function everyPartner(emu: TestEmulator, partners: Fleet): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < FLEET_ROUNDS; i++) {
+    const start = performance.now();
+    const arrived = partners.expect(partners.calls.length, start);
+    await emu.db.query('update public.called set distancia = $1 where id = any ($2)', [`todos ${i}`, partners.calls]);
+    samples.push(...(await arrived));
+  }
+  return samples;
+}
+
 export async function run(): Promise<Figure[]> {
   const emu = await startTestEmulator();
   const clients: SupabaseClient[] = [];
@@ -112,9 +211,22 @@ export async function run(): Promise<Figure[]> {
         PROPAGATION_GOAL,
       ),
     );
+    const partners = await fleet(emu, clients);
+    figures.push(
+      figureOf(
+        `backend: realtime commit to callback, ${PARTNERS} partners (own session and filter each), one call changes`,
+        await onePartner(emu, partners),
+        FLEET_GOAL,
+      ),
+      figureOf(
+        `backend: realtime commit to callback, ${PARTNERS} partners (own session and filter each), every call in one commit`,
+        await everyPartner(emu, partners),
+        FLEET_GOAL,
+      ),
+    );
     return figures;
   } finally {
-    for (const client of clients) await client.removeAllChannels();
+    await Promise.all(clients.map((client) => client.removeAllChannels()));
     await emu.close();
   }
 }

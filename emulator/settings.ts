@@ -28,6 +28,14 @@ export interface Settings {
   bodyLimitBytes: number;
   /** Where the recovery and confirmation links lead after the emulator's own page. */
   siteUrl: string;
+  /** Channels one realtime socket may have joined at once. */
+  realtimeMaxChannelsPerClient: number;
+  /** Channel joins one realtime socket may ask for within a second. */
+  realtimeMaxJoinsPerSecond: number;
+  /** Broadcasts one realtime socket may send within a second. */
+  realtimeMaxBroadcastsPerSecond: number;
+  /** Largest websocket message the realtime service reads, in bytes. */
+  realtimeMaxMessageBytes: number;
   quiet: boolean;
 }
 
@@ -59,6 +67,10 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadLimitBytes: envNumber(env.STORAGE_UPLOAD_LIMIT_BYTES, 20 * 1024 * 1024),
     bodyLimitBytes: envNumber(env.BODY_LIMIT_BYTES, 5 * 1024 * 1024),
     siteUrl: env.SITE_URL || 'http://127.0.0.1:5173',
+    realtimeMaxChannelsPerClient: envNumber(env.REALTIME_MAX_CHANNELS_PER_CLIENT, 100),
+    realtimeMaxJoinsPerSecond: envNumber(env.REALTIME_MAX_JOINS_PER_SECOND, 100),
+    realtimeMaxBroadcastsPerSecond: envNumber(env.REALTIME_MAX_BROADCASTS_PER_SECOND, 100),
+    realtimeMaxMessageBytes: envNumber(env.REALTIME_MAX_MESSAGE_BYTES, 256 * 1024),
     quiet: false,
   };
 }

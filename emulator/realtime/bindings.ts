@@ -1,7 +1,7 @@
 import type { Database } from '../db/database.ts';
 import type { Capture, ChangeKind } from './capture.ts';
-import { publishedTables, typedValues, type PublishedTable } from './catalog.ts';
-import { FilterError, parseFilter, type Condition } from './filter.ts';
+import { publishedTables, typedValuesEach, type PublishedTable } from './catalog.ts';
+import { FilterError, parseFilter, type Condition, type FilterTerm } from './filter.ts';
 
 /** A postgres_changes binding of a join, checked against the catalog. */
 export interface BindingSpec {
@@ -42,7 +42,8 @@ function readRequest(raw: unknown): BindingSpec['request'] {
   };
 }
 
-async function typedConditions(db: Database, target: PublishedTable, filter: string): Promise<Condition[]> {
+/** A filter's terms checked against the table's columns; values still as written. */
+function termsOf(target: PublishedTable, filter: string): FilterTerm[] {
   let terms;
   try {
     terms = parseFilter(filter);
@@ -50,41 +51,44 @@ async function typedConditions(db: Database, target: PublishedTable, filter: str
     if (error instanceof FilterError) throw new BindingError(error.message);
     throw error;
   }
-  const conditions: Condition[] = [];
   for (const term of terms) {
-    const typeOid = target.columns[term.column];
-    if (typeOid === undefined) {
+    if (target.columns[term.column] === undefined) {
       throw new BindingError(`column ${term.column} does not exist in ${target.schema}.${target.table}`);
     }
-    if (term.operator === 'is') {
-      conditions.push({ ...term, values: [JSON.parse(term.values[0]!)] });
-      continue;
-    }
-    try {
-      conditions.push({ ...term, values: await typedValues(db, typeOid, term.values) });
-    } catch (error) {
-      throw new BindingError(`invalid filter value for ${term.column}: ${(error as Error).message}`);
-    }
   }
-  return conditions;
+  return terms;
 }
 
 /**
  * Resolves the bindings of a join. A table the publication lists but that has no capture
  * trigger yet (added after start) gets one here; a table outside the publication is refused.
+ * However many bindings a join lists, each table is looked up once and every filter value is
+ * typed in one round trip.
  */
 export async function resolveBindings(db: Database, capture: Capture, raw: unknown): Promise<BindingSpec[]> {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) throw new BindingError('postgres_changes must be a list');
-  const specs: BindingSpec[] = [];
-  for (const entry of raw) {
-    const request = readRequest(entry);
-    const table = request.table === undefined || request.table === '*' ? null : request.table;
-    let targets = await publishedTables(db, request.schema, table);
-    if (targets.length === 0 || targets.some((target) => !target.captured)) {
+  const requests = raw.map(readRequest);
+  const found = new Map<string, PublishedTable[]>();
+  let synced = false;
+  const lookUp = async (schema: string, table: string | null) => {
+    const key = JSON.stringify([schema, table]);
+    let targets = found.get(key) ?? (await publishedTables(db, schema, table));
+    if (!synced && (targets.length === 0 || targets.some((target) => !target.captured))) {
+      synced = true;
       await capture.sync();
-      targets = await publishedTables(db, request.schema, table);
+      found.clear();
+      targets = await publishedTables(db, schema, table);
     }
+    found.set(key, targets);
+    return targets;
+  };
+
+  const specs: BindingSpec[] = [];
+  const pending: { spec: BindingSpec; terms: FilterTerm[]; target: PublishedTable }[] = [];
+  for (const request of requests) {
+    const table = request.table === undefined || request.table === '*' ? null : request.table;
+    const targets = await lookUp(request.schema, table);
     const kind = request.event.toUpperCase() as BindingSpec['kind'];
     if (table === null) {
       if (request.filter) throw new BindingError('a filter needs a table');
@@ -97,8 +101,25 @@ export async function resolveBindings(db: Database, capture: Capture, raw: unkno
         `Unable to subscribe to changes with given parameters: table ${request.schema}.${table} is not in the publication supabase_realtime`,
       );
     }
-    const conditions = request.filter ? await typedConditions(db, target, request.filter) : [];
-    specs.push({ request, kind, schema: request.schema, rel: target.rel, conditions });
+    const spec: BindingSpec = { request, kind, schema: request.schema, rel: target.rel, conditions: [] };
+    specs.push(spec);
+    if (request.filter) pending.push({ spec, terms: termsOf(target, request.filter), target });
+  }
+
+  const untyped = pending.flatMap(({ terms, target }) =>
+    terms
+      .filter((term) => term.operator !== 'is')
+      .map((term) => ({ typeOid: target.columns[term.column]!, values: term.values })),
+  );
+  const typed = await typedValuesEach(db, untyped);
+  let next = 0;
+  for (const { spec, terms } of pending) {
+    spec.conditions = terms.map((term) => {
+      if (term.operator === 'is') return { ...term, values: [JSON.parse(term.values[0]!)] };
+      const answer = typed[next++]!;
+      if ('error' in answer) throw new BindingError(`invalid filter value for ${term.column}: ${answer.error}`);
+      return { ...term, values: answer.values };
+    });
   }
   return specs;
 }

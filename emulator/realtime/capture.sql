@@ -94,86 +94,182 @@ begin
 end
 $$;
 
--- For each subscriber's claims, the columns it may read of the row as the change left it, or
--- null when its policies hide the row. The row state is written into its table (replacing the
--- current row of that key; in replica mode, so no trigger or foreign key fires), each
--- subscriber selects it under its own role and claims, and everything is undone.
-create or replace function _realtime.visible_columns(rel regclass, state jsonb, subscribers jsonb) returns jsonb
+-- The values of several filters in one round trip: per item, its values as typed_values gives
+-- them, or the error its type raised.
+create or replace function _realtime.typed_values_each(items jsonb) returns jsonb
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  item jsonb;
+  answers jsonb[] := '{}';
+begin
+  for item in select value from jsonb_array_elements(items) loop
+    begin
+      answers := answers || jsonb_build_object('values', _realtime.typed_values(
+        (item ->> 'type')::oid::regtype, array(select jsonb_array_elements_text(item -> 'values'))));
+    exception
+      when others then answers := answers || jsonb_build_object('error', sqlerrm);
+    end;
+  end loop;
+  return to_jsonb(answers);
+end
+$$;
+
+-- What the subscribers of a batch of changes to one table may see. The states are the rows as
+-- the captured changes `state_ids` left them (their keys distinct); `subscribers` lists, per claims, the states to
+-- check. The states are written into the table (replacing the current rows of their keys; in
+-- replica mode, so no trigger or foreign key fires), each claims selects them under its own
+-- role, and everything is undone. `rows` name a subscriber's states by index and key. Answers
+-- whether the table has row security, its key columns, the columns each role may read, and
+-- per subscriber the indexes of the states it sees.
+drop function if exists _realtime.visible_columns(regclass, jsonb, jsonb);
+drop function if exists _realtime.visible_states(regclass, jsonb, jsonb);
+create or replace function _realtime.visible_states(rel regclass, state_ids bigint[], subscribers jsonb) returns jsonb
 language plpgsql
 set search_path = ''
+set plan_cache_mode = force_generic_plan
 as $$
 declare
   insert_columns text;
   key_columns text;
+  key_names jsonb;
   probe text;
   row_id tid;
+  subscriber jsonb;
   claims jsonb;
-  readable jsonb;
-  readable_by_role jsonb := '{}';
-  seen boolean;
-  verdicts jsonb := '[]';
+  seen jsonb;
+  readable jsonb := '{}';
+  role_name text;
+  visible jsonb[] := '{}';
+  fast_failed boolean := false;
+  states jsonb;
+  -- For many subscribers the probe is planned once and kept generic; for a few, planning it
+  -- each time costs less than preparing it.
+  prepared boolean := jsonb_array_length(subscribers) > 8;
 begin
+  select coalesce(jsonb_agg(ch.record order by u.n), '[]')
+    into states
+    from unnest(state_ids) with ordinality as u (id, n)
+    join _realtime.changes ch on ch.id = u.id;
   select string_agg(quote_ident(a.attname), ', ' order by a.attnum)
     into insert_columns
     from pg_attribute a
    where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = '';
-  select string_agg(quote_ident(a.attname), ', ' order by a.attnum)
-    into key_columns
+  select string_agg(quote_ident(a.attname), ', ' order by a.attnum), coalesce(jsonb_agg(a.attname order by a.attnum), '[]')
+    into key_columns, key_names
     from pg_index i
     join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
    where i.indrelid = rel and i.indisprimary;
-  -- By key where there is one: a role may hold select on some columns only, never on ctid.
-  probe := case
-    when key_columns is null then format('select exists (select 1 from %s where ctid = $1)', rel)
-    else format('select exists (select 1 from %s where (%s) = (select %s from jsonb_populate_record(null::%s, $2)))',
-                rel, key_columns, key_columns, rel)
-  end;
+  key_names := coalesce(key_names, '[]');
 
-  begin
-    set local session_replication_role = replica;
-    if key_columns is not null then
-      execute format('delete from %s where (%s) = (select %s from jsonb_populate_record(null::%s, $1))',
-                     rel, key_columns, key_columns, rel)
-        using state;
-    end if;
-    execute format('insert into %s (%s) overriding system value select %s from jsonb_populate_record(null::%s, $1) returning ctid',
-                   rel, insert_columns, insert_columns, rel)
-      using state into row_id;
+  for role_name in select distinct s.value -> 'claims' ->> 'role' from jsonb_array_elements(subscribers) as s loop
+    readable := readable || jsonb_build_object(role_name, (
+      select coalesce(jsonb_agg(jsonb_build_object('name', a.attname, 'type', t.typname) order by a.attnum), '[]')
+        from pg_attribute a
+        join pg_type t on t.oid = a.atttypid
+       where a.attrelid = rel and a.attnum > 0 and not a.attisdropped
+         and has_column_privilege(role_name, rel, a.attnum, 'SELECT')));
+  end loop;
 
-    for claims in select value from jsonb_array_elements(subscribers) loop
-      readable := readable_by_role -> (claims ->> 'role');
-      if readable is null then
-        select coalesce(jsonb_agg(jsonb_build_object('name', a.attname, 'type', t.typname) order by a.attnum), '[]')
-          into readable
-          from pg_attribute a
-          join pg_type t on t.oid = a.atttypid
-         where a.attrelid = rel and a.attnum > 0 and not a.attisdropped
-           and has_column_privilege(claims ->> 'role', rel, a.attnum, 'SELECT');
-        readable_by_role := readable_by_role || jsonb_build_object(claims ->> 'role', readable);
+  if jsonb_array_length(states) > 0 then
+    -- By key where there is one: a role may hold select on some columns only, never on ctid.
+    probe := case
+      when key_columns is null then
+        format('select case when exists (select 1 from %s where ctid = $2) then ''[0]''::jsonb else ''[]'' end', rel)
+      else format(
+        'select coalesce(jsonb_agg((e.value ->> ''i'')::int), ''[]'')
+           from jsonb_array_elements($1) e
+          where exists (select 1 from %s t where (%s) = (select %s from jsonb_populate_record(null::%s, e.value -> ''key'')))',
+        rel, (select string_agg('t.' || quote_ident(k), ', ') from jsonb_array_elements_text(key_names) k),
+        key_columns, rel)
+    end;
+    if prepared then
+      -- Left by a call that failed after preparing it.
+      if exists (select 1 from pg_prepared_statements where name = '_realtime_probe') then
+        execute 'deallocate _realtime_probe';
       end if;
-      seen := false;
+      execute format('prepare _realtime_probe (jsonb, tid) as %s', probe);
+    end if;
+
+    begin
+      set local session_replication_role = replica;
+      if key_columns is not null then
+        execute format('delete from %s where (%s) in (select %s from jsonb_populate_recordset(null::%s, $1))',
+                       rel, key_columns, key_columns, rel)
+          using states;
+        execute format('insert into %s (%s) overriding system value select %s from jsonb_populate_recordset(null::%s, $1)',
+                       rel, insert_columns, insert_columns, rel)
+          using states;
+      else
+        execute format('insert into %s (%s) overriding system value select %s from jsonb_populate_record(null::%s, $1) returning ctid',
+                       rel, insert_columns, insert_columns, rel)
+          using states -> 0 into row_id;
+      end if;
+
+      perform set_config('search_path', 'public, extensions', true);
+      -- One savepoint for every subscriber; should a policy fail, each is checked alone below.
       begin
-        -- The same settings a request of these claims runs with.
-        perform set_config('role', claims ->> 'role', true);
-        perform set_config('request.jwt.claims', claims::text, true);
-        perform set_config('request.jwt.claim.sub', coalesce(claims ->> 'sub', ''), true);
-        perform set_config('request.jwt.claim.role', claims ->> 'role', true);
-        perform set_config('search_path', 'public, extensions', true);
-        execute probe using row_id, state into seen;
+        for subscriber in select value from jsonb_array_elements(subscribers) loop
+          claims := subscriber -> 'claims';
+          seen := '[]';
+          if jsonb_array_length(readable -> (claims ->> 'role')) > 0 then
+            perform set_config('role', claims ->> 'role', true), set_config('request.jwt.claims', claims::text, true),
+                    set_config('request.jwt.claim.sub', coalesce(claims ->> 'sub', ''), true),
+                    set_config('request.jwt.claim.role', claims ->> 'role', true);
+            if prepared then
+              execute format('execute _realtime_probe (%L, %L)', subscriber -> 'rows', row_id) into seen;
+            else
+              execute probe using subscriber -> 'rows', row_id into seen;
+            end if;
+          end if;
+          visible := visible || seen;
+        end loop;
         raise sqlstate 'RT000';
       exception
         when sqlstate 'RT000' then null;
-        when others then seen := false;
+        when others then fast_failed := true;
       end;
-      verdicts := verdicts || jsonb_build_array(case when seen then readable end);
-    end loop;
-    raise sqlstate 'RT000';
-  exception
-    when sqlstate 'RT000' then null;
-  end;
-  return verdicts;
+
+      if fast_failed then
+        visible := '{}';
+        for subscriber in select value from jsonb_array_elements(subscribers) loop
+          claims := subscriber -> 'claims';
+          seen := '[]';
+          begin
+            perform set_config('role', claims ->> 'role', true), set_config('request.jwt.claims', claims::text, true),
+                    set_config('request.jwt.claim.sub', coalesce(claims ->> 'sub', ''), true),
+                    set_config('request.jwt.claim.role', claims ->> 'role', true);
+            if prepared then
+              execute format('execute _realtime_probe (%L, %L)', subscriber -> 'rows', row_id) into seen;
+            else
+              execute probe using subscriber -> 'rows', row_id into seen;
+            end if;
+            raise sqlstate 'RT000';
+          exception
+            when sqlstate 'RT000' then null;
+            when others then seen := '[]';
+          end;
+          visible := visible || seen;
+        end loop;
+      end if;
+      raise sqlstate 'RT000';
+    exception
+      when sqlstate 'RT000' then null;
+    end;
+    if prepared then
+      execute 'deallocate _realtime_probe';
+    end if;
+  end if;
+
+  return jsonb_build_object(
+    'rls', (select c.relrowsecurity from pg_class c where c.oid = rel),
+    'key', key_names,
+    'readable', readable,
+    'visible', to_jsonb(visible));
 end
 $$;
 
-revoke all on function _realtime.capture(), _realtime.sync_capture(), _realtime.typed_values(regtype, text[]),
-  _realtime.visible_columns(regclass, jsonb, jsonb) from public;
+revoke all on function _realtime.capture(), _realtime.sync_capture(), _realtime.typed_values(regtype, text[]), _realtime.typed_values_each(jsonb),
+  _realtime.visible_states(regclass, bigint[], jsonb) from public;

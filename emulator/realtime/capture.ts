@@ -7,12 +7,17 @@ export type Row = Record<string, unknown>;
 
 /** One committed row change, read back from the capture table. */
 export interface Change {
+  /** The captured row's id, as text. */
+  id: string;
   /** The table's oid, as text. */
   rel: string;
   schema: string;
   table: string;
   kind: ChangeKind;
+  /** The table's primary key columns; empty when it has none. */
+  key: string[];
   record: Row | null;
+  /** The row before an update or delete; on a table with row security, its key only. */
   oldRecord: Row | null;
   commitTimestamp: string;
 }
@@ -57,28 +62,46 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
     },
     async read(xids) {
       const { rows } = await db.query<{
+        id: string;
         rel: string;
         schema: string;
         table: string;
         kind: ChangeKind;
+        key: string[];
         record: Row | null;
         old_record: Row | null;
         commit_timestamp: string;
       }>(
-        `select ch.rel::text as rel, n.nspname as schema, c.relname as table, ch.kind, ch.record, ch.old_record,
+        // Each table's names and key are looked up once, however many of its rows changed.
+        `with picked as (select * from _realtime.changes where xid = any ($1::bigint[])),
+              tables as (
+                select c.oid as rel, n.nspname as schema, c.relname as table, c.relrowsecurity as rls,
+                       array(select a.attname::text
+                               from pg_catalog.pg_index i
+                               join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
+                              where i.indrelid = c.oid and i.indisprimary
+                              order by a.attnum) as key
+                  from pg_catalog.pg_class c
+                  join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+                 where c.oid in (select distinct rel from picked))
+         select ch.id::text as id, ch.rel::text as rel, t.schema, t.table, ch.kind, t.key, ch.record,
+                -- Under row security no subscriber gets more of an old row than its key.
+                case when ch.old_record is null or not t.rls then ch.old_record
+                     else (select coalesce(jsonb_object_agg(k, ch.old_record -> k), '{}') from unnest(t.key) k)
+                end as old_record,
                 to_char(ch.captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
-           from _realtime.changes ch
-           join pg_catalog.pg_class c on c.oid = ch.rel
-           join pg_catalog.pg_namespace n on n.oid = c.relnamespace
-          where ch.xid = any ($1::bigint[])
+           from picked ch
+           join tables t on t.rel = ch.rel
           order by array_position($1::bigint[], ch.xid), ch.id`,
         [xids],
       );
       return rows.map((row) => ({
+        id: row.id,
         rel: row.rel,
         schema: row.schema,
         table: row.table,
         kind: row.kind,
+        key: row.key,
         record: row.record,
         oldRecord: row.old_record,
         commitTimestamp: row.commit_timestamp,

@@ -29,11 +29,24 @@ export async function publishedTables(db: Database, schema: string, table: strin
   return rows;
 }
 
-/** The given texts read as the type, rendered as JSON the way captured rows render them. */
-export async function typedValues(db: Database, typeOid: string, raw: readonly string[]): Promise<unknown[]> {
-  const { rows } = await db.query<{ typed: unknown[] }>(
-    'select _realtime.typed_values($1::oid::regtype, $2::text[]) as typed',
-    [typeOid, raw],
+/** Texts to read as a column's type. */
+export interface Untyped {
+  typeOid: string;
+  values: string[];
+}
+
+/**
+ * Each item's texts read as its type, rendered as JSON the way captured rows render them, or
+ * the error the type raised; one round trip for all.
+ */
+export async function typedValuesEach(
+  db: Database,
+  items: readonly Untyped[],
+): Promise<({ values: unknown[] } | { error: string })[]> {
+  if (items.length === 0) return [];
+  const { rows } = await db.query<{ typed: ({ values: unknown[] } | { error: string })[] }>(
+    'select _realtime.typed_values_each($1::jsonb) as typed',
+    [JSON.stringify(items.map((item) => ({ type: item.typeOid, values: item.values })))],
   );
   return rows[0]!.typed;
 }

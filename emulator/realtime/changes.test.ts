@@ -27,7 +27,35 @@ create table public.rt_columns (id text primary key default gen_random_uuid()::t
 revoke select on public.rt_columns from authenticated;
 grant select (id, shown) on public.rt_columns to authenticated;
 
-alter publication supabase_realtime add table public.rt_secret, public.rt_columns;
+-- Calls handed from one driver to another, and the trace a trigger leaves the former one.
+create table public.rt_calls (id text primary key default gen_random_uuid()::text, driver_id text, status text);
+alter table public.rt_calls replica identity full;
+alter table public.rt_calls enable row level security;
+create policy rt_calls_read on public.rt_calls for select to authenticated
+  using (driver_id = (select auth.uid())::text);
+create table public.rt_released (
+  id text primary key default gen_random_uuid()::text,
+  called_id text not null,
+  driver_id text not null,
+  released_at timestamptz not null default now()
+);
+alter table public.rt_released enable row level security;
+create policy rt_released_read on public.rt_released for select to authenticated
+  using (driver_id = (select auth.uid())::text);
+create function public.rt_release() returns trigger language plpgsql security definer set search_path = '' as $$
+begin
+  if old.driver_id is not null and old.driver_id is distinct from new.driver_id then
+    insert into public.rt_released (called_id, driver_id) values (old.id, old.driver_id);
+  end if;
+  return new;
+end
+$$;
+create trigger rt_calls_release after update on public.rt_calls for each row execute function public.rt_release();
+
+create table public.rt_plates (id text primary key, plate text unique);
+
+alter publication supabase_realtime add table public.rt_secret, public.rt_columns, public.rt_calls, public.rt_released,
+  public.rt_plates;
 `;
 
 let emu: TestEmulator;
@@ -73,8 +101,11 @@ describe('change payloads', () => {
       old: {},
       errors: null,
     });
-    expect(changed).toMatchObject({ eventType: 'UPDATE', new: updated, old: inserted });
-    expect(deleted).toMatchObject({ eventType: 'DELETE', new: {}, old: updated });
+    // Under row security an old row travels as its key only, as the hosted service sends it.
+    expect(changed).toMatchObject({ eventType: 'UPDATE', new: updated, old: { id: inserted.id } });
+    expect(deleted).toMatchObject({ eventType: 'DELETE', new: {}, old: { id: inserted.id } });
+    expect(Object.keys(changed!.old)).toEqual(['id']);
+    expect(Object.keys(deleted!.old)).toEqual(['id']);
     expect(created!.new).toMatchObject({
       qty: 3,
       big: 9007199254740991,
@@ -97,7 +128,7 @@ describe('change payloads', () => {
     expect(titles(feed)).toEqual(['pelo app']);
   });
 
-  test('rows far larger than a notification arrive whole, old row included', async () => {
+  test('rows far larger than a notification arrive whole', async () => {
     const client = await clients.make({ token: await userToken(emu, ANA) });
     const feed = await subscribed(client, 'large', [{ event: '*', table: 'rt_items' }, BARRIER]);
     const body = 'relato do atendimento '.repeat(10_000);
@@ -109,7 +140,18 @@ describe('change payloads', () => {
     expect(created!.row.body).toBe(body);
     expect(created!.row.tags).toHaveLength(500);
     expect(changed!.row.body).toBe(`${body}!`);
-    expect(feed.events.find((payload) => payload.eventType === 'UPDATE')!.old.body).toBe(body);
+  });
+
+  test('on a table without row security the old row arrives whole, in the columns the role may select', async () => {
+    const client = await clients.make({ token: await userToken(emu, ANA) });
+    const feed = await subscribed(client, 'old-open', [{ event: '*', table: 'rt_columns' }]);
+    const row = await fx.insert('rt_columns', { shown: 'antes', hidden: 'chassi' });
+    await fx.update('rt_columns', row.id, { shown: 'depois' });
+    await fx.remove('rt_columns', row.id);
+    const deleted = await feed.event('the delete', (payload) => payload.eventType === 'DELETE');
+    const updated = feed.events.find((payload) => payload.eventType === 'UPDATE')!;
+    expect(updated.old).toEqual({ id: row.id, shown: 'antes' });
+    expect(deleted.old).toEqual({ id: row.id, shown: 'depois' });
   });
 
   test.each([
@@ -169,7 +211,7 @@ describe('filters', () => {
     expect(titles(feeds.get(filter)!)).toEqual(expected);
   });
 
-  test('an update is matched by its new row', async () => {
+  test('an update is matched by its new row; a delete reaches no filtered binding', async () => {
     const client = await clients.make({ key: emu.serviceKey });
     const before = await subscribed(client, 'filter-before', [
       { event: '*', table: 'rt_items', filter: 'title=eq.antes' },
@@ -184,7 +226,7 @@ describe('filters', () => {
     await fx.remove('rt_items', row.id);
     await fx.settle(before, after);
     expect(changesOf(before, 'rt_items').map((change) => change.type)).toEqual(['INSERT']);
-    expect(changesOf(after, 'rt_items').map((change) => change.type)).toEqual(['UPDATE', 'DELETE']);
+    expect(changesOf(after, 'rt_items').map((change) => change.type)).toEqual(['UPDATE']);
   });
 });
 
@@ -236,14 +278,38 @@ describe('row security', () => {
     await fx.remove('rt_items', hers.id);
     await fx.settle(ana, bruno);
 
-    expect(changesOf(ana, 'rt_items')).toEqual([{ type: 'INSERT', row: expect.objectContaining({ title: 'dela' }) }]);
-    expect(changesOf(bruno, 'rt_items').map((change) => `${change.type} ${change.row.title}`)).toEqual([
-      'INSERT dele',
-      'UPDATE dele, editado',
-      'DELETE dele, editado',
-      'UPDATE passou para ele',
-      'DELETE passou para ele',
+    // A delete is not checked against the policies (the row is gone): it reaches every binding
+    // without a filter, carrying the row's key and nothing else.
+    expect(changesOf(ana, 'rt_items')).toEqual([
+      { type: 'DELETE', row: { id: his.id } },
+      { type: 'INSERT', row: expect.objectContaining({ title: 'dela' }) },
+      { type: 'DELETE', row: { id: hers.id } },
     ]);
+    expect(changesOf(bruno, 'rt_items').map((change) => `${change.type} ${change.row.title ?? change.row.id}`)).toEqual(
+      ['INSERT dele', 'UPDATE dele, editado', `DELETE ${his.id}`, 'UPDATE passou para ele', `DELETE ${hers.id}`],
+    );
+    // The row she owned reached him without what it held while it was hers.
+    const reassigned = bruno.events.find((payload) => payload.new.title === 'passou para ele')!;
+    expect(reassigned.old).toEqual({ id: hers.id });
+  });
+
+  test('one transaction writing a row for each of many users reaches each user with his row alone', async () => {
+    const users = Array.from({ length: 12 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+    const feeds = await Promise.all(
+      users.map(async (user, i) =>
+        subscribed(await clients.make({ token: await userToken(emu, user) }), `many-${i}`, [
+          { event: 'INSERT', table: 'rt_items' },
+          BARRIER,
+        ]),
+      ),
+    );
+    await emu.db.transaction(async (tx) => {
+      for (const user of users) {
+        await tx.query(`insert into public.rt_items (owner, title) values ($1, $2)`, [user, `de ${user}`]);
+      }
+    });
+    await fx.settle(...feeds);
+    expect(feeds.map((feed) => titles(feed))).toEqual(users.map((user) => [`de ${user}`]));
   });
 
   test.each([
@@ -257,6 +323,66 @@ describe('row security', () => {
     await fx.settle(feed);
     expect(changesOf(feed, table)).toHaveLength(delivered);
   });
+});
+
+test('a call handed to another driver leaves the former one only the trace written for him', async () => {
+  const ana = await subscribed(await clients.make({ token: await userToken(emu, ANA) }), 'handover-ana', [
+    { event: '*', table: 'rt_calls', filter: `driver_id=eq.${ANA}` },
+    { event: '*', table: 'rt_released', filter: `driver_id=eq.${ANA}` },
+    BARRIER,
+  ]);
+  const bruno = await subscribed(await clients.make({ token: await userToken(emu, BRUNO) }), 'handover-bruno', [
+    { event: '*', table: 'rt_calls', filter: `driver_id=eq.${BRUNO}` },
+    { event: '*', table: 'rt_released', filter: `driver_id=eq.${ANA}` },
+    { event: 'INSERT', table: 'rt_released' },
+    BARRIER,
+  ]);
+  const central = emu.serviceClient();
+  const { data: call } = await central
+    .from('rt_calls')
+    .insert({ driver_id: ANA, status: 'EMANDAMENTO' })
+    .select()
+    .single();
+  const { data: moved } = await central
+    .from('rt_calls')
+    .update({ driver_id: BRUNO, status: 'AGUARDANDOACEITE' })
+    .eq('id', call!.id)
+    .select()
+    .single();
+  await fx.settle(ana, bruno);
+
+  expect(changesOf(ana, 'rt_calls')).toEqual([{ type: 'INSERT', row: call }]);
+  expect(changesOf(ana, 'rt_released')).toEqual([
+    { type: 'INSERT', row: expect.objectContaining({ called_id: call!.id, driver_id: ANA }) },
+  ]);
+  expect(changesOf(bruno, 'rt_released')).toEqual([]);
+  expect(
+    bruno.events
+      .filter((payload) => payload.table === 'rt_calls')
+      .map(({ eventType, new: row, old }) => [eventType, row, old]),
+  ).toEqual([['UPDATE', moved, { id: call!.id }]]);
+});
+
+test('a change whose row no longer fits beside the others is left out, and the rest of its transaction still arrives', async () => {
+  await emu.db.exec(`insert into public.rt_plates (id, plate) values ('a', 'AAA0001'), ('d', 'DDD0004')`);
+  const feed = await subscribed(await clients.make({ key: emu.serviceKey }), 'plates', [
+    { event: 'UPDATE', table: 'rt_plates' },
+    BARRIER,
+  ]);
+  // The first state of "a" holds a plate that "d" takes before the transaction ends.
+  await emu.db.transaction(async (tx) => {
+    await tx.query(`update public.rt_plates set plate = 'NEW0001' where id = 'a'`);
+    await tx.query(`insert into public.rt_plates (id, plate) values ('b', 'BBB0002')`);
+    await tx.query(`update public.rt_plates set plate = 'BBB0003' where id = 'b'`);
+    await tx.query(`update public.rt_plates set plate = 'AAA0009' where id = 'a'`);
+    await tx.query(`update public.rt_plates set plate = 'NEW0001' where id = 'd'`);
+  });
+  await fx.settle(feed);
+  expect(changesOf(feed, 'rt_plates').map((change) => `${change.row.id} ${change.row.plate}`)).toEqual([
+    'b BBB0003',
+    'a AAA0009',
+    'd NEW0001',
+  ]);
 });
 
 describe('what is never delivered', () => {

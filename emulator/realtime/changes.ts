@@ -3,7 +3,7 @@ import type { Database } from '../db/database.ts';
 import type { BindingSpec } from './bindings.ts';
 import type { Change, Row } from './capture.ts';
 import { matches, valueKey } from './filter.ts';
-import { visibleColumns } from './visibility.ts';
+import { visibility, type Column, type Probe, type Visibility } from './visibility.ts';
 
 /** A joined channel, as the fan-out sees it. */
 export interface Subscriber {
@@ -16,12 +16,6 @@ export interface Subscriber {
 export interface Binding extends BindingSpec {
   id: number;
   subscriber: Subscriber;
-}
-
-interface Group {
-  claims: Claims;
-  /** Per subscriber, the claims it had when grouped and its bindings that asked for the change. */
-  members: Map<Subscriber, { claims: Claims; bindings: Binding[] }>;
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -88,70 +82,140 @@ export class Fanout {
     }
   }
 
-  #candidates(change: Change, row: Row): Binding[] {
+  /**
+   * The bindings that asked for the change: by its new row, or for a delete (whose row the
+   * policies cannot be asked about) the bindings without a filter, as the hosted service does.
+   */
+  #candidates(change: Change): Binding[] {
+    const row = change.kind === 'DELETE' ? change.oldRecord : change.record;
+    if (!row) return [];
     const found: Binding[] = [...(this.#bySchema.get(change.schema) ?? []), ...(this.#byTable.get(change.rel) ?? [])];
-    for (const [column, values] of this.#byValue.get(change.rel) ?? []) {
-      found.push(...(values.get(valueKey(row[column] ?? null)) ?? []));
+    if (change.kind !== 'DELETE') {
+      for (const [column, values] of this.#byValue.get(change.rel) ?? []) {
+        found.push(...(values.get(valueKey(row[column] ?? null)) ?? []));
+      }
     }
     return found.filter(
-      (binding) => (binding.kind === '*' || binding.kind === change.kind) && matches(binding.conditions, row),
+      (binding) =>
+        (binding.kind === '*' || binding.kind === change.kind) &&
+        (change.kind === 'DELETE' ? binding.conditions.length === 0 : matches(binding.conditions, row)),
     );
   }
 
   /**
-   * Sends the change to every channel that asked for it and whose policies let it read the row
-   * (the new row, or the old one of a delete). Subscribers with the same role and user share
-   * one check.
+   * Sends each change, in order, to every channel that asked for it and may read it: an insert
+   * or update when the policies let it see the new row, a delete when its role may read the
+   * table. On a table with row security the old row travels as its key only. The changes are
+   * checked a run of one table at a time, each run in one round trip.
    */
-  async dispatch(db: Database, change: Change): Promise<void> {
-    const row = change.kind === 'DELETE' ? change.oldRecord : change.record;
-    if (!row) return;
-    const candidates = this.#candidates(change, row);
-    if (candidates.length === 0) return;
-
-    const groups = new Map<string, Group>();
-    for (const binding of candidates) {
-      const { claims } = binding.subscriber;
-      const key = `${claims.role}\u0000${claims.sub ?? ''}`;
-      let group = groups.get(key);
-      if (!group) groups.set(key, (group = { claims, members: new Map() }));
-      const member = group.members.get(binding.subscriber);
-      if (member) member.bindings.push(binding);
-      else group.members.set(binding.subscriber, { claims, bindings: [binding] });
-    }
-    const list = [...groups.values()];
-    const verdicts = await visibleColumns(
-      db,
-      change.rel,
-      row,
-      list.map((group) => group.claims),
-    );
-
-    list.forEach((group, index) => {
-      const columns = verdicts[index];
-      if (!columns) return;
-      const readable = new Set(columns.map((column) => column.name));
-      const dataJson = JSON.stringify({
-        schema: change.schema,
-        table: change.table,
-        commit_timestamp: change.commitTimestamp,
-        type: change.kind,
-        columns,
-        ...(change.record ? { record: pick(change.record, readable) } : {}),
-        ...(change.oldRecord ? { old_record: pick(change.oldRecord, readable) } : {}),
-        errors: null,
-      });
-      for (const [subscriber, member] of group.members) {
-        // Claims replaced during the check were not the ones checked.
-        if (subscriber.claims !== member.claims) continue;
-        const ids = member.bindings
-          .filter(
-            (binding) =>
-              this.#active.has(binding) && binding.conditions.every((condition) => readable.has(condition.column)),
-          )
-          .map((binding) => binding.id);
-        if (ids.length > 0) subscriber.deliver(ids, dataJson);
+  async dispatch(db: Database, changes: readonly Change[]): Promise<void> {
+    let failed: unknown;
+    for (const run of runsOf(changes)) {
+      try {
+        await this.#dispatchRun(db, run);
+      } catch (error) {
+        // A state of the run may clash with a row written later (a unique value it held then):
+        // that change is left out, the others of the run and the runs after still go out.
+        failed ??= error;
+        if (run.length === 1) continue;
+        for (const change of run) await this.#dispatchRun(db, [change]).catch(() => undefined);
       }
-    });
+    }
+    if (failed) throw failed;
   }
+
+  async #dispatchRun(db: Database, run: readonly Change[]): Promise<void> {
+    const pending = run
+      .map((change) => ({ change, candidates: this.#candidates(change), state: -1 }))
+      .filter((entry) => entry.candidates.length > 0);
+    if (pending.length === 0) return;
+
+    const states: string[] = [];
+    // Subscribers whose claims are the same share one check; a token push makes new claims.
+    const probes = new Map<string, Probe & { members: Set<Claims>; seen?: Set<number> }>();
+    for (const entry of pending) {
+      if (entry.change.kind !== 'DELETE') {
+        entry.state = states.length;
+        states.push(entry.change.id);
+      }
+      for (const binding of entry.candidates) {
+        const key = JSON.stringify(binding.subscriber.claims);
+        let probe = probes.get(key);
+        if (!probe) probes.set(key, (probe = { claims: binding.subscriber.claims, rows: [], members: new Set() }));
+        probe.members.add(binding.subscriber.claims);
+        if (entry.state >= 0 && probe.rows.at(-1)?.i !== entry.state) {
+          probe.rows.push({ i: entry.state, key: pick(entry.change.record!, new Set(entry.change.key)) });
+        }
+      }
+    }
+    const list = [...probes.values()];
+    const answer = await visibility(
+      db,
+      run[0]!.rel,
+      states,
+      list.map(({ claims, rows }) => ({ claims, rows })),
+    );
+    list.forEach((probe, index) => (probe.seen = new Set(answer.visible[index] ?? [])));
+
+    for (const { change, candidates, state } of pending) {
+      const payloads = new Map<string, string | null>();
+      const byChannel = new Map<Subscriber, number[]>();
+      for (const binding of candidates) {
+        const { claims } = binding.subscriber;
+        if (!this.#active.has(binding)) continue;
+        // Claims replaced during the check were not the ones checked.
+        const probe = probes.get(JSON.stringify(claims));
+        if (!probe?.members.has(claims)) continue;
+        if (state >= 0 && !probe.seen!.has(state)) continue;
+        const columns = answer.readable[claims.role] ?? [];
+        const readable = new Set(columns.map((column) => column.name));
+        if (readable.size === 0 || !binding.conditions.every((condition) => readable.has(condition.column))) continue;
+        if (!payloads.has(claims.role)) payloads.set(claims.role, payloadOf(change, answer, columns, readable));
+        const ids = byChannel.get(binding.subscriber);
+        if (ids) ids.push(binding.id);
+        else byChannel.set(binding.subscriber, [binding.id]);
+      }
+      for (const [subscriber, ids] of byChannel) {
+        const payload = payloads.get(subscriber.claims.role);
+        if (payload) subscriber.deliver(ids, payload);
+      }
+    }
+  }
+}
+
+/**
+ * Consecutive changes of one table whose new rows have distinct keys, as one check writes each
+ * key's row once; a table without a key is checked a change at a time.
+ */
+function runsOf(changes: readonly Change[]): Change[][] {
+  const runs: Change[][] = [];
+  let current: Change[] = [];
+  let keys = new Set<string>();
+  for (const change of changes) {
+    const key = change.kind === 'DELETE' ? undefined : JSON.stringify(change.key.map((name) => change.record![name]));
+    const apart = change.key.length === 0 || (current[0]?.key.length ?? 1) === 0;
+    if (current.length > 0 && (apart || current[0]!.rel !== change.rel || (key !== undefined && keys.has(key)))) {
+      runs.push(current);
+      current = [];
+      keys = new Set();
+    }
+    current.push(change);
+    if (key !== undefined) keys.add(key);
+  }
+  if (current.length > 0) runs.push(current);
+  return runs;
+}
+
+function payloadOf(change: Change, answer: Visibility, columns: Column[], readable: ReadonlySet<string>): string {
+  const oldReadable = answer.rls ? new Set(answer.key.filter((name) => readable.has(name))) : readable;
+  return JSON.stringify({
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commitTimestamp,
+    type: change.kind,
+    columns,
+    ...(change.record ? { record: pick(change.record, readable) } : {}),
+    ...(change.oldRecord ? { old_record: pick(change.oldRecord, oldReadable) } : {}),
+    errors: null,
+  });
 }

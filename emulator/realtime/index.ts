@@ -5,6 +5,7 @@ import type { Claims } from '../db/claims.ts';
 import type { ServiceContext } from '../context.ts';
 import { requestClaims } from '../keys.ts';
 import { startCapture } from './capture.ts';
+import { Broadcasts } from './broadcast.ts';
 import { Fanout } from './changes.ts';
 import { isVsn } from './protocol.ts';
 import { Connection } from './socket.ts';
@@ -24,7 +25,10 @@ function refuse(socket: Duplex, status: number, message: string): void {
   );
 }
 
-/** The realtime websocket: row changes of published tables, pushed to the channels that may read them. */
+/**
+ * The realtime websocket: row changes of published tables, pushed to the channels that may read
+ * them, and broadcasts between the public channels of one topic.
+ */
 export async function realtimeService(ctx: ServiceContext): Promise<RealtimeService> {
   const fanout = new Fanout();
   const connections = new Set<Connection>();
@@ -39,7 +43,7 @@ export async function realtimeService(ctx: ServiceContext): Promise<RealtimeServ
       const xids = committed.splice(0);
       try {
         if (!fanout.empty) {
-          for (const change of await capture.read(xids)) await fanout.dispatch(ctx.db, change);
+          await fanout.dispatch(ctx.db, await capture.read(xids));
         }
         await capture.trim();
       } catch (error) {
@@ -63,8 +67,13 @@ export async function realtimeService(ctx: ServiceContext): Promise<RealtimeServ
   started = true;
   kick();
 
-  const deps = { db: ctx.db, keys: ctx.keys, capture, fanout, log: ctx.log };
-  const wss = new WebSocketServer({ noServer: true, maxPayload: ctx.settings.bodyLimitBytes });
+  const limits = {
+    maxChannels: ctx.settings.realtimeMaxChannelsPerClient,
+    maxJoinsPerSecond: ctx.settings.realtimeMaxJoinsPerSecond,
+    maxBroadcastsPerSecond: ctx.settings.realtimeMaxBroadcastsPerSecond,
+  };
+  const deps = { db: ctx.db, keys: ctx.keys, capture, fanout, broadcasts: new Broadcasts(), limits, log: ctx.log };
+  const wss = new WebSocketServer({ noServer: true, maxPayload: ctx.settings.realtimeMaxMessageBytes });
 
   async function accept(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const query = new URL(request.url ?? '/', 'http://localhost').searchParams;

@@ -3,24 +3,66 @@ import type { Claims } from '../db/claims.ts';
 import type { Database } from '../db/database.ts';
 import { verifyJwt, type Keys } from '../keys.ts';
 import { BindingError, resolveBindings } from './bindings.ts';
+import type { Broadcasts, Listener } from './broadcast.ts';
 import type { Capture } from './capture.ts';
 import type { Binding, Fanout, Subscriber } from './changes.ts';
-import { decode, encode, type Envelope, type Message, type Vsn } from './protocol.ts';
+import { decode, decodeBinary, encode, type Envelope, type Message, type Vsn } from './protocol.ts';
+
+/** What one socket may ask of the service. */
+export interface ConnectionLimits {
+  maxChannels: number;
+  maxJoinsPerSecond: number;
+  maxBroadcastsPerSecond: number;
+}
 
 export interface ConnectionDeps {
   db: Database;
   keys: Keys;
   capture: Capture;
   fanout: Fanout;
+  broadcasts: Broadcasts;
+  limits: ConnectionLimits;
   log(line: string): void;
+}
+
+// The reasons the hosted service gives for a join past its limits.
+export const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
+export const TOO_MANY_JOINS = 'ClientJoinRateLimitReached: Too many joins per second';
+export const TOO_MANY_MESSAGES = 'Too many messages per second';
+export const NO_PRESENCE = 'this service relays no presence messages';
+export const PRIVATE_NOT_RELAYED = 'this service relays no broadcast on private channels';
+export const BINARY_NOT_RELAYED = 'this service relays no binary broadcast payloads';
+
+/** An allowance per second; every attempt counts, allowed or not. */
+class PerSecond {
+  readonly #max: number;
+  #windowStart = 0;
+  #count = 0;
+
+  constructor(max: number) {
+    this.#max = max;
+  }
+
+  allow(): boolean {
+    const now = Date.now();
+    if (now - this.#windowStart >= 1000) {
+      this.#windowStart = now;
+      this.#count = 0;
+    }
+    this.#count += 1;
+    return this.#count <= this.#max;
+  }
 }
 
 // setTimeout holds at most this many milliseconds; tokens living longer never expire here.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-class Channel implements Subscriber {
+class Channel implements Subscriber, Listener {
   readonly topic: string;
   readonly joinRef: string | null;
+  readonly self: boolean;
+  /** Private channels need an authorisation this service does not have; they get row changes only. */
+  readonly isPrivate: boolean;
   claims: Claims;
   /** The token the claims came from; undefined when the join carried none and the API key serves. */
   token: string | undefined;
@@ -34,6 +76,9 @@ class Channel implements Subscriber {
     this.joinRef = message.joinRef;
     this.claims = claims;
     this.token = token;
+    const config = (message.payload.config ?? {}) as { broadcast?: { self?: unknown }; private?: unknown };
+    this.self = config.broadcast?.self === true;
+    this.isPrivate = config.private === true;
   }
 
   get name(): string {
@@ -46,9 +91,13 @@ class Channel implements Subscriber {
       `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`,
     );
   }
+
+  receive(payloadJson: string): void {
+    this.#connection.send({ joinRef: this.joinRef, ref: null, topic: this.topic, event: 'broadcast' }, payloadJson);
+  }
 }
 
-/** One client socket: its channels, their joins, tokens and leaves, and heartbeats. */
+/** One client socket: its channels, their joins, tokens, broadcasts and leaves, and heartbeats. */
 export class Connection {
   readonly #ws: WebSocket;
   readonly #vsn: Vsn;
@@ -58,15 +107,19 @@ export class Connection {
   readonly #channels = new Map<string, Channel>();
   #queue: Promise<void> = Promise.resolve();
   #open = true;
+  readonly #joins: PerSecond;
+  readonly #broadcasts: PerSecond;
 
   constructor(ws: WebSocket, vsn: Vsn, apiClaims: Claims, deps: ConnectionDeps) {
     this.#ws = ws;
     this.#vsn = vsn;
     this.#apiClaims = apiClaims;
     this.#deps = deps;
+    this.#joins = new PerSecond(deps.limits.maxJoinsPerSecond);
+    this.#broadcasts = new PerSecond(deps.limits.maxBroadcastsPerSecond);
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      const message = decode(vsn, data.toString());
+      const frame = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
+      const message = isBinary ? decodeBinary(frame) : decode(vsn, frame.toString());
       if (!message) return;
       // One message at a time, so a leave or a token never overtakes the join before it.
       this.#queue = this.#queue
@@ -109,16 +162,43 @@ export class Connection {
         return this.#leave(message);
       case 'access_token':
         return this.#changeToken(message);
+      case 'broadcast':
+        return this.#broadcast(message);
       default:
-        // Broadcast and presence messages of a joined channel are not relayed.
-        if (!this.#channels.has(message.topic) && message.ref) {
-          this.#reply(message, 'error', { reason: 'unmatched topic' });
-        }
+        if (!message.ref) return;
+        // A client sending with an acknowledgement waits for this answer.
+        this.#reply(message, 'error', { reason: this.#channels.has(message.topic) ? NO_PRESENCE : 'unmatched topic' });
     }
   }
 
+  #broadcast(message: Message): void {
+    const channel = this.#channels.get(message.topic);
+    const { event, payload, binary } = message.payload;
+    const refusal = !channel
+      ? 'unmatched topic'
+      : channel.isPrivate
+        ? PRIVATE_NOT_RELAYED
+        : binary
+          ? BINARY_NOT_RELAYED
+          : typeof event !== 'string'
+            ? 'a broadcast needs an event'
+            : !this.#broadcasts.allow()
+              ? TOO_MANY_MESSAGES
+              : undefined;
+    if (refusal || !channel) {
+      if (message.ref) this.#reply(message, 'error', { reason: refusal });
+      return;
+    }
+    this.#deps.broadcasts.relay(channel, JSON.stringify({ type: 'broadcast', event, payload: payload ?? {} }));
+    if (message.ref) this.#reply(message, 'ok', {});
+  }
+
   async #join(message: Message): Promise<void> {
+    if (!this.#joins.allow()) return this.#reply(message, 'error', { reason: TOO_MANY_JOINS });
     const previous = this.#channels.get(message.topic);
+    if (!previous && this.#channels.size >= this.#deps.limits.maxChannels) {
+      return this.#reply(message, 'error', { reason: TOO_MANY_CHANNELS });
+    }
     if (previous) this.#close(previous);
     const token = typeof message.payload.access_token === 'string' ? message.payload.access_token : undefined;
     let claims: Claims;
@@ -139,6 +219,7 @@ export class Connection {
 
     const channel = new Channel(this, message, claims, token);
     channel.bindings = specs.map((spec) => this.#deps.fanout.add(spec, channel));
+    if (!channel.isPrivate) this.#deps.broadcasts.add(channel);
     this.#channels.set(channel.topic, channel);
     this.#watchExpiry(channel);
     this.#reply(message, 'ok', {
@@ -203,6 +284,7 @@ export class Connection {
   #forget(channel: Channel): void {
     clearTimeout(channel.expiry);
     for (const binding of channel.bindings) this.#deps.fanout.remove(binding);
+    this.#deps.broadcasts.remove(channel);
     if (this.#channels.get(channel.topic) === channel) this.#channels.delete(channel.topic);
   }
 

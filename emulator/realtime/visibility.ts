@@ -8,19 +8,36 @@ export interface Column {
   type: string;
 }
 
+/** One claims and the row states whose visibility it needs: their index in the batch and their key. */
+export interface Probe {
+  claims: Claims;
+  rows: { i: number; key: Row }[];
+}
+
+export interface Visibility {
+  /** Whether the table has row security: its old rows then travel as their key only. */
+  rls: boolean;
+  key: string[];
+  /** Per role, the columns it may read. */
+  readable: Record<string, Column[]>;
+  /** Per probe, the indexes of the states its policies let it see. */
+  visible: number[][];
+}
+
 /**
- * For each claims, the columns of the table its role may read, or null when its policies hide
- * the row in the given state. One round trip serves every subscriber of a change.
+ * What each claims may see of rows of one table, in the states the captured changes left them
+ * (their keys distinct; a probe's `i` indexes `changeIds`). One round trip serves every change
+ * of the batch and every subscriber.
  */
-export async function visibleColumns(
+export async function visibility(
   db: Database,
   rel: string,
-  state: Row,
-  subscribers: readonly Claims[],
-): Promise<(Column[] | null)[]> {
-  const { rows } = await db.query<{ verdicts: (Column[] | null)[] }>(
-    'select _realtime.visible_columns($1::oid::regclass, $2::jsonb, $3::jsonb) as verdicts',
-    [rel, JSON.stringify(state), JSON.stringify(subscribers)],
+  changeIds: readonly string[],
+  probes: readonly Probe[],
+): Promise<Visibility> {
+  const { rows } = await db.query<{ answer: Visibility }>(
+    'select _realtime.visible_states($1::oid::regclass, $2::bigint[], $3::jsonb) as answer',
+    [rel, changeIds, JSON.stringify(probes)],
   );
-  return rows[0]!.verdicts;
+  return rows[0]!.answer;
 }
