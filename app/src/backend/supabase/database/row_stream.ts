@@ -149,6 +149,17 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
         if (channel === own) follow(change);
       },
     );
+    // The feed sends a delete only to bindings without a filter, with the old row's key alone;
+    // a key this list does not hold is passed over.
+    if (filter) {
+      own.on(
+        'postgres_changes',
+        { event: 'DELETE', schema: 'public', table },
+        (change: RealtimePostgresChangesPayload<RowData>) => {
+          if (channel === own) follow(change);
+        },
+      );
+    }
     const removedBy = options.removedBy;
     if (removedBy) {
       own.on(

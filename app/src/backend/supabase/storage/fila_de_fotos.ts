@@ -200,7 +200,14 @@ const deNovo = new Set<string>();
 async function rodar(uid: string): Promise<boolean> {
   do {
     deNovo.delete(uid);
-    for (const foto of await fotosNaFila(uid)) {
+    let fotos: FotoNaFila[];
+    try {
+      fotos = await fotosNaFila(uid);
+    } catch {
+      // A device store out of reach holds nothing to send either.
+      return true;
+    }
+    for (const foto of fotos) {
       try {
         await enviar(foto);
       } catch {
