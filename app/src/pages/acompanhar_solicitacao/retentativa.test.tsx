@@ -40,7 +40,10 @@ it('a finish tried again after its notice failed sends the notice once and close
 
   await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Finalizar chamado' })).toBeEnabled());
   await user.click(within(sheet).getByRole('button', { name: 'Finalizar chamado' }));
-  await screen.findByRole('dialog', { name: 'Chamado finalizado' }, SEM_PRESSA);
+  const aviso = await screen.findByRole('dialog', { name: 'Chamado finalizado' }, SEM_PRESSA);
   expect(screen.queryByRole('dialog', { name: FOTOS })).toBeNull();
   expect(await avisosDoChamado(emulator(), id)).toHaveLength(1);
+  // Closed before the test ends: its closing animation must not outlive the test's document.
+  await user.click(within(aviso).getByRole('button', { name: 'Ver concluídos' }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Chamado finalizado' })).toBeNull(), SEM_PRESSA);
 });

@@ -68,9 +68,12 @@ describe('a call without customer', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Fotos do atendimento' });
     await within(sheet).findByRole('heading', { name: 'Fotos do atendimento' }, SEM_PRESSA);
     await user.click(within(sheet).getByRole('button', { name: 'Finalizar chamado' }));
-    await screen.findByRole('dialog', { name: 'Chamado finalizado' }, SEM_PRESSA);
+    const aviso = await screen.findByRole('dialog', { name: 'Chamado finalizado' }, SEM_PRESSA);
     expect(screen.queryByRole('dialog', { name: 'Fotos do atendimento' })).toBeNull();
     expect((await linhaDoChamado(emulator(), id)).status).toBe('FINALIZADO');
     expect(await avisosDoChamado(emulator(), id)).toEqual([]);
+    // Closed before the test ends: its closing animation must not outlive the test's document.
+    await user.click(within(aviso).getByRole('button', { name: 'Ver concluídos' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Chamado finalizado' })).toBeNull(), SEM_PRESSA);
   });
 });
