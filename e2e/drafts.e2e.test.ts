@@ -2,24 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { chamado } from '../emulator/central/commands.ts';
 import { useE2eSuite } from './suite.ts';
-import { button, gone, jpeg, messageBar, pickPhoto, shown, signInAsPartner, text } from './screen.ts';
+import { button, gone, jpeg, messageBar, pickPhoto, shown, sign, signInAsPartner, text } from './screen.ts';
 
 // What the partner entered is on the device as he works: a reload (the app killed, the phone
 // restarted) brings it back, and a save clears it.
 const { db, phone } = useE2eSuite();
 
 const region = (scope: Page | Locator, name: string) => scope.getByRole('region', { name, exact: true });
-
-async function sign(page: Page, side: Locator): Promise<void> {
-  const pad = side.getByRole('img', { name: 'Área de assinatura' });
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.3, { steps: 8 });
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.6, { steps: 8 });
-  await page.mouse.up();
-}
 
 /** The keys of the drafts the app keeps in this browser. */
 function draftsOnDevice(page: Page): Promise<string[]> {
@@ -34,6 +23,14 @@ function draftsOnDevice(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+/** The pickup inspection of the call on screen, opened from its transport button. */
+async function openInspection(page: Page): Promise<Locator> {
+  await button(page, 'Veículo carregado, iniciar transporte').click();
+  const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+  await shown(region(sheet, 'Fotos do veículo'));
+  return sheet;
 }
 
 async function acceptedCall(): Promise<string> {
@@ -53,12 +50,7 @@ test('closing the inspection sheet discards what was not saved, draft and all', 
   const { page } = p;
   await signInAsPartner(p);
   await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
-  const openSheet = async () => {
-    await button(page, 'Veículo carregado, iniciar transporte').click();
-    const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
-    await shown(region(sheet, 'Fotos do veículo'));
-    return sheet;
-  };
+  const openSheet = () => openInspection(page);
 
   let sheet = await openSheet();
   await sheet.getByRole('textbox', { name: 'Observações', exact: true }).fill('Não vou salvar');
@@ -79,12 +71,7 @@ test('a reload mid-inspection brings back every field, the drawn signature and t
   const { page } = p;
   await signInAsPartner(p);
   await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
-  const openSheet = async () => {
-    await button(page, 'Veículo carregado, iniciar transporte').click();
-    const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
-    await shown(region(sheet, 'Fotos do veículo'));
-    return sheet;
-  };
+  const openSheet = () => openInspection(page);
 
   let sheet = await openSheet();
   const photos = region(sheet, 'Fotos do veículo');

@@ -5,7 +5,7 @@ import { lerPdf } from '../app/src/checklist/relatorio/test_support.ts';
 import { chamado } from '../emulator/central/commands.ts';
 import type { Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
-import { button, gone, jpeg, messageBar, pickPhoto, png, shown, signInAsPartner, text } from './screen.ts';
+import { button, gone, jpeg, messageBar, pickPhoto, png, shown, sign, signInAsPartner, text } from './screen.ts';
 
 // A tow call worked from acceptance to the finish: the inspection gates the transport and the
 // finish, the report is shared twice, and every write is read back from the backend.
@@ -17,19 +17,6 @@ const region = (scope: Page | Locator, name: string) => scope.getByRole('region'
 async function statusOf(id: string): Promise<string> {
   const { data } = await db.from('called').select('status').eq('id', id).single().throwOnError();
   return data.status as string;
-}
-
-/** A signature drawn with the mouse across the pad of one side. */
-async function sign(page: Page, side: Locator): Promise<void> {
-  const pad = side.getByRole('img', { name: 'Área de assinatura' });
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.6);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.35, box.y + box.height * 0.3, { steps: 8 });
-  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.7, { steps: 8 });
-  await page.mouse.move(box.x + box.width * 0.85, box.y + box.height * 0.35, { steps: 8 });
-  await page.mouse.up();
 }
 
 /** The report the phone hands over: in this browser the share falls back to a download. */

@@ -6,7 +6,7 @@ import { chamado } from '../emulator/central/commands.ts';
 import { audit, type FixedColours } from './axe.ts';
 import { PHONE_POSITION, type Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
-import { button, gone, jpeg, messageBar, pickPhoto, png, shown, text } from './screen.ts';
+import { button, gone, jpeg, messageBar, pickPhoto, png, shown, sign, text } from './screen.ts';
 
 // A partner's day in the order he meets the app, from signing in to signing out, with the central
 // acting on the same backend; every screen and sheet it passes is pictured and checked with axe.
@@ -63,19 +63,6 @@ async function statusOf(id: string): Promise<unknown> {
 }
 
 const unread = async () => (await rows('notifications', { user_received: PARCEIRO, viewed: false })).length;
-
-/** A signature drawn with the mouse across the pad of one side. */
-async function sign(page: Page, side: Locator): Promise<void> {
-  const pad = side.getByRole('img', { name: 'Área de assinatura' });
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.6);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.3, { steps: 8 });
-  await page.mouse.move(box.x + box.width * 0.85, box.y + box.height * 0.65, { steps: 8 });
-  await page.mouse.up();
-  await expect.poll(() => button(side, 'Limpar').isEnabled()).toBe(true);
-}
 
 /** The report the phone hands over: in this browser the share falls back to a download. */
 async function sharedReport(page: Page): Promise<{ name: string; text: string }> {

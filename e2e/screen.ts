@@ -83,3 +83,16 @@ export async function jpeg(page: Page, color = '#249689'): Promise<Buffer> {
   }, color);
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
+
+/** A signature drawn with the mouse across the pad of one side of the inspection. */
+export async function sign(page: Page, side: Locator): Promise<void> {
+  const pad = side.getByRole('img', { name: 'Área de assinatura' });
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.6);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.35, box.y + box.height * 0.3, { steps: 8 });
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.7, { steps: 8 });
+  await page.mouse.move(box.x + box.width * 0.85, box.y + box.height * 0.35, { steps: 8 });
+  await page.mouse.up();
+}

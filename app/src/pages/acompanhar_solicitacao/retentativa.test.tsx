@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { failRequests, setUpAccountEmulator } from '../../user/login/test_support.tsx';
-import { abrirAcompanhamento, avisosDoChamado, linhaDoChamado, MODELO_PADRAO, novoChamado } from './test_support.tsx';
+import { abrirAcompanhamento, avisosDoChamado, exigirVistoria, linhaDoChamado, novoChamado } from './test_support.tsx';
 
 // A finish whose notice failed is tried again from the same sheet: the database keeps the
 // finished call final, so the retry sends the notice alone and the sheet closes.
@@ -12,17 +12,8 @@ const SEM_PRESSA = { timeout: 10_000 };
 const FOTOS = 'Fotos do atendimento';
 const user = userEvent.setup();
 
-async function exigirVistoria(exige: boolean) {
-  await emulator()
-    .serviceClient()
-    .from('checklist_modelo')
-    .update({ exige_para_finalizar: exige })
-    .eq('id', MODELO_PADRAO)
-    .throwOnError();
-}
-
-beforeAll(() => exigirVistoria(false));
-afterAll(() => exigirVistoria(true));
+beforeAll(() => exigirVistoria(emulator(), false));
+afterAll(() => exigirVistoria(emulator(), true));
 
 it('a finish tried again after its notice failed sends the notice once and closes the sheet', async () => {
   const id = await novoChamado(emulator(), { status: 'EMANDAMENTO', fotos_solicitacao: ['https://a/1.jpg'] });

@@ -11,9 +11,9 @@ import {
 import {
   abrirAcompanhamento,
   avisosDoChamado,
+  exigirVistoria,
   linhaDoChamado,
   mensagem,
-  MODELO_PADRAO,
   novoChamado,
 } from './test_support.tsx';
 
@@ -25,17 +25,8 @@ const SEM_PRESSA = { timeout: 10_000 };
 const user = userEvent.setup();
 const botao = (name: string) => screen.getByRole('button', { name });
 
-async function exigirVistoria(exige: boolean) {
-  await emulator()
-    .serviceClient()
-    .from('checklist_modelo')
-    .update({ exige_para_finalizar: exige })
-    .eq('id', MODELO_PADRAO)
-    .throwOnError();
-}
-
-beforeAll(() => exigirVistoria(false));
-afterAll(() => exigirVistoria(true));
+beforeAll(() => exigirVistoria(emulator(), false));
+afterAll(() => exigirVistoria(emulator(), true));
 
 describe('a call without customer', () => {
   const customer_id = null;

@@ -59,6 +59,16 @@ export async function novoCliente(emu: AppTestEmulator, campos: Record<string, u
   return id;
 }
 
+/** Whether the default template must be filled in before a call may be finished. */
+export async function exigirVistoria(emu: AppTestEmulator, exige: boolean): Promise<void> {
+  await emu
+    .serviceClient()
+    .from('checklist_modelo')
+    .update({ exige_para_finalizar: exige })
+    .eq('id', MODELO_PADRAO)
+    .throwOnError();
+}
+
 export async function linhaDoChamado(emu: AppTestEmulator, id: string): Promise<Record<string, unknown>> {
   const { data } = await emu.serviceClient().from('called').select('*').eq('id', id).single().throwOnError();
   return data as Record<string, unknown>;
