@@ -259,7 +259,8 @@ describe('service photos', () => {
     await p.shot('duas-fotos');
     const stored = await storedObjects();
     expect(stored).toHaveLength(2);
-    expect(stored.map((name) => name.split('.').at(-1)).sort()).toEqual(['jpg', 'png']);
+    // Every picked photo, the PNG too, is stored as the phone-sized JPEG it was re-encoded to.
+    expect(stored.map((name) => name.split('.').at(-1)).sort()).toEqual(['jpg', 'jpg']);
     const urls = (await row<{ fotos_solicitacao: string[] }>('called', CALL)).fotos_solicitacao;
     expect(urls).toHaveLength(2);
 
