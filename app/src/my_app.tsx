@@ -1,9 +1,8 @@
 import { lazy, Suspense, useLayoutEffect, useState } from 'react';
-import { RouterProvider } from 'react-router/dom';
 import { AppStateNotifier } from './app_state.ts';
 import { jwtTokenStream } from './auth/supabase_auth/jwt_token_stream.ts';
 import { dUXZezovivarSupabaseUserStream } from './auth/supabase_auth/supabase_user_stream.ts';
-import { appRouter } from './ff/nav/router.tsx';
+import { AppRoutes } from './ff/nav/router.tsx';
 import { HomePage, Login } from './ff/nav/screens.ts';
 import { SplashCover } from './ff/nav/splash.tsx';
 
@@ -21,7 +20,6 @@ const AppLook = lazy(() => import('./app_look.tsx'));
 /** The root: follows who is signed in and ends the splash after its first second. */
 export function MyApp() {
   const [notifier] = useState(() => AppStateNotifier.instance);
-  const [router] = useState(() => appRouter());
 
   // Before the first paint: the splash's second counts from when the root is running.
   useLayoutEffect(() => {
@@ -45,7 +43,7 @@ export function MyApp() {
   return (
     <Suspense fallback={<SplashCover />}>
       <AppLook>
-        <RouterProvider router={router} />
+        <AppRoutes />
         <Suspense fallback={null}>
           <MessageBarHost />
         </Suspense>
