@@ -3,9 +3,10 @@ import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import { useId } from 'react';
 import { BRAND_RED, FFTheme, FONT_BODY } from '../../ff/theme.ts';
+import { teclaDeAcao } from './tecla_de_acao.ts';
 
 const theme = FFTheme.of();
 
@@ -36,15 +37,6 @@ const APARENCIAS = {
   login: { paddingVertical: 18, hintOpacity: 0.5, iconSize: 22 },
   cadastro: { paddingVertical: 16, hintOpacity: 0.6, iconSize: 21 },
 };
-
-/** Enter does what the keyboard's action key does; an IME composition keeps its Enter. */
-function teclaDeAcao(onAction: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onAction();
-  };
-}
 
 /** A label above its control; a required one ends in a red asterisk. */
 export function RotuloAcima(props: { htmlFor?: string; texto: string; obrigatorio?: boolean }) {
