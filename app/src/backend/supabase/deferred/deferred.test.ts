@@ -58,6 +58,8 @@ describe('the change feed fetched on first use', () => {
 describe('the file storage fetched on first use', () => {
   it('stores a file through a bucket taken before its library came, then answers its public URL', async () => {
     const bucket = client.storage.from('fotosSolicitacoes');
+    // A setting asked for before the library came holds on the real bucket.
+    const strict = client.storage.from('fotosSolicitacoes').throwOnError();
     const path = `${CALL}/1700000000000101.png`;
     expect(() => bucket.getPublicUrl(path)).toThrow(
       'The file storage is still loading: ask for a public URL after a storage call',
@@ -75,5 +77,8 @@ describe('the file storage fetched on first use', () => {
     const again = await bucket.upload(path, new Blob([new Uint8Array([1])], { type: 'image/png' }));
     expect(again.error).toBeInstanceOf(StorageApiError);
     expect(again.error?.message).toBe('The resource already exists');
+    await expect(strict.upload(path, new Blob([new Uint8Array([1])], { type: 'image/png' }))).rejects.toThrow(
+      'The resource already exists',
+    );
   });
 });
