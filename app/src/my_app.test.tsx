@@ -99,3 +99,21 @@ describe('the splash', () => {
     expect(splash()).not.toBeInTheDocument();
   });
 });
+
+describe('the message bar host', () => {
+  it('comes just after the first page is shown, with a message shown before it came', async () => {
+    const app = await freshApp();
+    const { plainBar, showMessageBar } = await import('./ff/controls/message_bar.tsx');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<app.MyApp />);
+    await vi.waitFor(() => screen.getByRole('heading', { name: 'Bem-vindo de volta', hidden: true }));
+    act(() => vi.advanceTimersByTime(app.SPLASH_MS));
+    expect(screen.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeInTheDocument();
+
+    act(() => showMessageBar(plainBar('Sem conexão com a internet')));
+    expect(screen.queryByText('Sem conexão com a internet')).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(app.SPLASH_MS));
+    vi.useRealTimers();
+    expect(await screen.findByText('Sem conexão com a internet')).toBeInTheDocument();
+  });
+});
