@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { deferBackendParts } from './app/defer_backend_parts.ts';
 
 const shared = {
   env: { TZ: 'America/Sao_Paulo' },
@@ -21,10 +22,12 @@ export default defineConfig({
       },
       {
         // The app's logic and screens, in a browser-like document, against real emulators.
-        plugins: [react()],
+        // The backend client as the build has it: change feed and storage fetched on first use.
+        plugins: [react(), deferBackendParts()],
         test: {
           ...shared,
           name: 'app',
+          server: { deps: { inline: ['@supabase/supabase-js'] } },
           env: { ...shared.env, DUX_TEST_DATABASE: 'pglite' },
           environment: 'jsdom',
           include: ['app/src/**/*.test.{ts,tsx}'],

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { deferBackendParts } from './defer_backend_parts.ts';
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url));
 
@@ -37,7 +38,7 @@ export default defineConfig({
   root: appRoot,
   // Settings live in the project's .env files, beside package.json.
   envDir: path.resolve(appRoot, '..'),
-  plugins: [react(), fetchBackendClientEarly()],
+  plugins: [react(), deferBackendParts(), fetchBackendClientEarly()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -29,17 +29,32 @@ interface Script {
   gzipBytes: number;
 }
 
-/** Every script the page loads until the login form is ready, with its size once gzipped. */
+/**
+ * Every script the page asked for before the frame where the login form became usable (the
+ * same frame as the start-up time's, dated inside the page), with its size once gzipped; one
+ * still on its way at that frame counts too.
+ */
 async function scriptsBeforeLogin(browser: Browser, url: string): Promise<Script[]> {
   const page = await freshPage(browser);
+  await page.addInitScript(watchLogin);
   const responses: Response[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') responses.push(response);
   });
   await page.goto(url);
   await loginReady(page);
+  const usableAt = await page
+    .waitForFunction(() => (window as unknown as { loginUsableAt?: number }).loginUsableAt)
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  await page.waitForLoadState('networkidle');
+  const askedAt = new Map(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as const),
+    ),
+  );
+  const early = responses.filter((response) => (askedAt.get(response.url()) ?? 0) < usableAt);
   const scripts = await Promise.all(
-    responses.map(async (response) => ({
+    early.map(async (response) => ({
       name: path.basename(new URL(response.url()).pathname),
       gzipBytes: gzipSync(await response.body(), { level: 9 }).length,
     })),
@@ -146,6 +161,11 @@ export function run(): Promise<Figure[]> {
       ),
       figureOf(
         `app: navigation to a usable login form, ${slower}`,
+        loads.map((load) => load.login),
+        { stat: 'p50', op: '≤', bound: LOGIN_GOAL_MS },
+      ),
+      figureOf(
+        `  the same, its slow loads, ${slower}`,
         loads.map((load) => load.login),
         { stat: 'p95', op: '<', bound: LOGIN_GOAL_MS },
       ),

@@ -1,6 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
-import { RouterProvider } from 'react-router/dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppTestEmulator, type AppTestEmulator } from './test/emulator.ts';
 
@@ -25,9 +24,9 @@ async function freshApp() {
   await SupaFlow.initialize({ url: emu.url, publishableKey: emu.anonKey });
   const { MyApp, SPLASH_MS } = await import('./my_app.tsx');
   const { AppStateNotifier } = await import('./app_state.ts');
-  const { appRouter } = await import('./ff/nav/router.tsx');
+  const { AppRoutes, appRouter } = await import('./ff/nav/router.tsx');
   await appRouter().navigate('/', { replace: true });
-  return { MyApp, SPLASH_MS, SupaFlow, createBackendClient, notifier: AppStateNotifier.instance, appRouter };
+  return { MyApp, SPLASH_MS, SupaFlow, createBackendClient, notifier: AppStateNotifier.instance, appRouter, AppRoutes };
 }
 
 /** Leaves a signed-in session in the device's store, as a previous run of the app would. */
@@ -90,7 +89,7 @@ describe('the splash', () => {
     const { muiTheme } = await import('./ff/theme.ts');
     render(
       <ThemeProvider theme={muiTheme}>
-        <RouterProvider router={app.appRouter()} />
+        <app.AppRoutes />
       </ThemeProvider>,
     );
     act(() => app.notifier.stopShowingSplashImage());
@@ -98,5 +97,23 @@ describe('the splash', () => {
     act(() => app.notifier.update(new DUXZezovivarSupabaseUser(null)));
     expect(await screen.findByRole('heading', { name: 'Bem-vindo de volta' })).toBeInTheDocument();
     expect(splash()).not.toBeInTheDocument();
+  });
+});
+
+describe('the message bar host', () => {
+  it('comes just after the first page is shown, with a message shown before it came', async () => {
+    const app = await freshApp();
+    const { plainBar, showMessageBar } = await import('./ff/controls/message_bar.tsx');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<app.MyApp />);
+    await vi.waitFor(() => screen.getByRole('heading', { name: 'Bem-vindo de volta', hidden: true }));
+    act(() => vi.advanceTimersByTime(app.SPLASH_MS));
+    expect(screen.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeInTheDocument();
+
+    act(() => showMessageBar(plainBar('Sem conexão com a internet')));
+    expect(screen.queryByText('Sem conexão com a internet')).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(app.SPLASH_MS));
+    vi.useRealTimers();
+    expect(await screen.findByText('Sem conexão com a internet')).toBeInTheDocument();
   });
 });

@@ -1,31 +1,54 @@
-import { lazy, Suspense, useLayoutEffect, useState } from 'react';
-import { RouterProvider } from 'react-router/dom';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { AppStateNotifier } from './app_state.ts';
 import { jwtTokenStream } from './auth/supabase_auth/jwt_token_stream.ts';
 import { dUXZezovivarSupabaseUserStream } from './auth/supabase_auth/supabase_user_stream.ts';
 import { AvisoNovoChamado } from './aviso_novo_chamado/aviso_novo_chamado.tsx';
 import { BackHandling } from './ff/nav/back_handling.tsx';
-import { appRouter } from './ff/nav/router.tsx';
+import { AppRoutes } from './ff/nav/router.tsx';
 import { HomePage, Login } from './ff/nav/screens.ts';
-import { SplashCover } from './ff/nav/splash.tsx';
+import { useAppStateNotifier } from './ff/nav/use_app_state_notifier.ts';
 
 export const SPLASH_MS = 1000;
+// After the first page's frame, so that the host's chunk does not compete with it.
+const HOST_DELAY_MS = 100;
 
-// Nothing can show a message before the splash ends: the host's chunk comes while it is up.
+// The host and its control set come once the first page is shown: a message shown before then
+// waits for it. The work without signal (its banner, the photos waiting on the device) comes with them.
 const MessageBarHost = lazy(() =>
-  import('./ff/controls/message_bar.tsx').then(({ MessageBarHost }) => ({ default: MessageBarHost })),
+  Promise.all([
+    import('./ff/controls/message_bar.tsx'),
+    import('./app_look.tsx'),
+    import('./ff/offline/no_campo.tsx'),
+  ]).then(([{ MessageBarHost }, { default: AppLook }, { default: NoCampo }]) => ({
+    default: () => (
+      <AppLook>
+        <MessageBarHost />
+        <NoCampo />
+      </AppLook>
+    ),
+  })),
 );
 
-// The control set and its theme are a chunk of their own, fetched while the splash is up: the
-// splash's second starts without waiting for them.
-const AppLook = lazy(() => import('./app_look.tsx'));
-
-const NoCampo = lazy(() => import('./ff/offline/no_campo.tsx'));
+function MessageBarAfterSplash() {
+  const { loading } = useAppStateNotifier();
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (loading || wanted) return;
+    const later = setTimeout(() => setWanted(true), HOST_DELAY_MS);
+    return () => clearTimeout(later);
+  }, [loading, wanted]);
+  return (
+    wanted && (
+      <Suspense fallback={null}>
+        <MessageBarHost />
+      </Suspense>
+    )
+  );
+}
 
 /** The root: follows who is signed in and ends the splash after its first second. */
 export function MyApp() {
   const [notifier] = useState(() => AppStateNotifier.instance);
-  const [router] = useState(() => appRouter());
 
   // Before the first paint: the splash's second counts from when the root is running.
   useLayoutEffect(() => {
@@ -48,15 +71,8 @@ export function MyApp() {
 
   return (
     <>
-      <Suspense fallback={<SplashCover />}>
-        <AppLook>
-          <RouterProvider router={router} />
-          <Suspense fallback={null}>
-            <MessageBarHost />
-            <NoCampo />
-          </Suspense>
-        </AppLook>
-      </Suspense>
+      <AppRoutes />
+      <MessageBarAfterSplash />
       <BackHandling />
       <AvisoNovoChamado />
     </>

@@ -1,25 +1,7 @@
 import { createTheme } from '@mui/material/styles';
-import { BRAND_DARK_RED, BRAND_RED } from './brand.ts';
+import { BRAND_DARK_RED, BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE, LightModeTheme } from './brand.ts';
 
-export { BRAND_DARK_RED, BRAND_RED };
-export const FONT_TITLE = '"Inter Tight", "Inter", system-ui, sans-serif';
-export const FONT_BODY = '"Inter", system-ui, sans-serif';
-
-/** The app's one theme: light, whatever the system prefers. */
-export class LightModeTheme {
-  readonly primaryText = '#14181B';
-  readonly secondaryText = '#57636C';
-  readonly primaryBackground = '#F1F4F8';
-  readonly secondaryBackground = '#FFFFFF';
-  readonly alternate = '#E0E3E7';
-  readonly error = '#FF5963';
-}
-
-export const FFTheme = {
-  of(): LightModeTheme {
-    return new LightModeTheme();
-  },
-};
+export { BRAND_DARK_RED, BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE, LightModeTheme };
 
 const colours = FFTheme.of();
 

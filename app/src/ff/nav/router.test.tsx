@@ -2,7 +2,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { User } from '@supabase/supabase-js';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RouterProvider } from 'react-router/dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppStateNotifier } from '../../app_state.ts';
 import { DUXZezovivarSupabaseUser } from '../../auth/auth_util.ts';
@@ -10,7 +9,7 @@ import { SupaFlow } from '../../backend/supabase/supabase.ts';
 import { startAppTestEmulator, type AppTestEmulator } from '../../test/emulator.ts';
 import { muiTheme } from '../theme.ts';
 import { goNamed, prepareAuthEvent, pushNamed, safePop } from './nav.ts';
-import { appRouter } from './router.tsx';
+import { AppRoutes, appRouter } from './router.tsx';
 
 let emu: AppTestEmulator;
 let parceiro: User;
@@ -43,7 +42,7 @@ async function open(path: string) {
   await appRouter().navigate(path, { replace: true });
   render(
     <ThemeProvider theme={muiTheme}>
-      <RouterProvider router={appRouter()} />
+      <AppRoutes />
     </ThemeProvider>,
   );
 }

@@ -1,5 +1,15 @@
-import { Activity, Fragment, Suspense } from 'react';
-import { createBrowserRouter, Outlet, useLocation, useParams, type DataRouter } from 'react-router';
+import { Activity, Fragment, Suspense, useSyncExternalStore } from 'react';
+import {
+  Outlet,
+  Router,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  useLocation,
+  useParams,
+  useRoutes,
+  type Location,
+  type RouteObject,
+  type To,
+} from 'react-router';
 import { FFParameters, type ParamMap } from './params.ts';
 import { ROUTES, routeNamed, type FFRoute } from './routes.tsx';
 import { Login } from './screens.ts';
@@ -51,22 +61,86 @@ function RootLayout() {
   );
 }
 
-function createAppRouter(): DataRouter {
-  return createBrowserRouter([
-    {
-      element: <RootLayout />,
-      children: [
-        ...ROUTES.map((route) => ({ path: route.path, element: <RoutePage route={route} /> })),
-        // A location that matches no route shows the page of "/".
-        { path: '*', element: <RoutePage route={routeNamed('_initialize')} /> },
-      ],
-    },
-  ]);
+const ROUTE_TABLE: RouteObject[] = [
+  {
+    element: <RootLayout />,
+    children: [
+      ...ROUTES.map((route) => ({ path: route.path, element: <RoutePage route={route} /> })),
+      // A location that matches no route shows the page of "/".
+      { path: '*', element: <RoutePage route={routeNamed('_initialize')} /> },
+    ],
+  },
+];
+
+/**
+ * The app's browser history and where it is. The route table is matched by the declarative
+ * router: the app loads no data through its routes, so the data router's machinery is not
+ * needed at start-up.
+ */
+export interface AppRouter {
+  readonly state: { readonly location: Location };
+  /** A path to open (over the current page unless `replace`), or a number of entries to move. */
+  navigate(to: To | number, options?: { replace?: boolean; state?: unknown }): Promise<void>;
+  subscribe(listener: () => void): () => void;
+  /** What the router's links and hooks move the history with. */
+  readonly history: ReturnType<typeof createBrowserHistory>;
 }
 
-let router: DataRouter | undefined;
+function createAppRouter(): AppRouter {
+  const history = createBrowserHistory({ v5Compat: true });
+  const listeners = new Set<() => void>();
+  let state = { location: history.location };
+  // A history takes one listener: the router shares it.
+  history.listen(({ location }) => {
+    state = { location };
+    for (const listener of [...listeners]) listener();
+  });
+  return {
+    history,
+    get state() {
+      return state;
+    },
+    navigate(to, { replace = false, state: entry } = {}) {
+      if (typeof to !== 'number') {
+        if (replace) history.replace(to, entry);
+        else history.push(to, entry);
+        return Promise.resolve();
+      }
+      // The browser moves in its own time: done once the history says where it is.
+      return new Promise((resolve) => {
+        const done = () => {
+          listeners.delete(done);
+          resolve();
+        };
+        listeners.add(done);
+        history.go(to);
+      });
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+let router: AppRouter | undefined;
 
 /** The app's one router, made on first use. */
-export function appRouter(): DataRouter {
+export function appRouter(): AppRouter {
   return (router ??= createAppRouter());
+}
+
+function RouteTable() {
+  return useRoutes(ROUTE_TABLE);
+}
+
+/** The page of the current location, following the browser's history. */
+export function AppRoutes() {
+  const current = appRouter();
+  const { location } = useSyncExternalStore(current.subscribe, () => current.state);
+  return (
+    <Router location={location} navigator={current.history}>
+      <RouteTable />
+    </Router>
+  );
 }

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import { useId } from 'react';
 import { BRAND_RED, FFTheme, FONT_BODY } from '../../ff/theme.ts';
+import { teclaDeAcao } from './tecla_de_acao.ts';
 
 const theme = FFTheme.of();
 
@@ -19,11 +19,8 @@ export interface CampoDeTextoProps {
   /** Runs on the keyboard's action key ("next" or "done"), and on Enter in a browser. */
   onAction: () => void;
   enterKeyHint: 'next' | 'done';
-  /**
-   * "login": the label inside the border, floating above the text; "cadastro": dense, the label
-   * above the field, a required one ending in a red asterisk.
-   */
-  aparencia: 'login' | 'cadastro';
+  /** "cadastro": dense, the label above the field, a required one ending in a red asterisk. */
+  aparencia: 'cadastro';
   required?: boolean;
   type?: 'text' | 'password';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -33,18 +30,8 @@ export interface CampoDeTextoProps {
 }
 
 const APARENCIAS = {
-  login: { paddingVertical: 18, hintOpacity: 0.5, iconSize: 22 },
   cadastro: { paddingVertical: 16, hintOpacity: 0.6, iconSize: 21 },
 };
-
-/** Enter does what the keyboard's action key does; an IME composition keeps its Enter. */
-function teclaDeAcao(onAction: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onAction();
-  };
-}
 
 /** A label above its control; a required one ends in a red asterisk. */
 export function RotuloAcima(props: { htmlFor?: string; texto: string; obrigatorio?: boolean }) {
@@ -65,10 +52,9 @@ export function RotuloAcima(props: { htmlFor?: string; texto: string; obrigatori
 export function CampoDeTexto(props: CampoDeTextoProps) {
   const id = useId();
   const look = APARENCIAS[props.aparencia];
-  const labelAcima = props.aparencia === 'cadastro';
   return (
     <Box>
-      {labelAcima && <RotuloAcima htmlFor={id} texto={props.label} obrigatorio={props.required} />}
+      <RotuloAcima htmlFor={id} texto={props.label} obrigatorio={props.required} />
       {/* The outlined field's own parts: the text field control would bring the drop-down along. */}
       <FormControl
         fullWidth
@@ -90,23 +76,11 @@ export function CampoDeTexto(props: CampoDeTextoProps) {
             padding: `${look.paddingVertical}px 16px ${look.paddingVertical}px 0`,
             '&::placeholder': { color: theme.secondaryText, opacity: look.hintOpacity, fontSize: 15 },
           },
-          '& .MuiInputLabel-root': {
-            fontFamily: FONT_BODY,
-            fontSize: 15,
-            color: theme.secondaryText,
-            '&.Mui-focused': { color: theme.secondaryText },
-          },
           '& .MuiInputAdornment-root .MuiSvgIcon-root': { fontSize: look.iconSize, color: theme.secondaryText },
         }}
       >
-        {!labelAcima && (
-          <InputLabel htmlFor={id} id={`${id}-label`} required={false}>
-            {props.label}
-          </InputLabel>
-        )}
         <OutlinedInput
           id={id}
-          label={labelAcima ? undefined : props.label}
           placeholder={props.placeholder}
           value={props.value}
           onChange={(event) => props.onChange(event.target.value)}

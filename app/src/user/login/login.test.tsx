@@ -208,7 +208,7 @@ describe('Login', () => {
     await user.click(screen.getByText('Entre para ver e aceitar solicitações'));
     expect(document.body).toHaveFocus();
 
-    await user.click(email.closest('.MuiInputBase-root')!);
+    await user.click(email.closest('[data-campo]')!);
     expect(email).toHaveFocus();
     await user.click(screen.getByText('Senha', { selector: 'label' }));
     expect(screen.getByLabelText('Senha')).toHaveFocus();

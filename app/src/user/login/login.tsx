@@ -1,126 +1,90 @@
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
-import { authManager } from '../../auth/supabase_auth/supabase_auth_manager.ts';
-import { UsersTable } from '../../backend/supabase/database/tables/users.ts';
-import { FFButton } from '../../ff/controls/ff_button.tsx';
-import { accountErrorBar, showMessageBar } from '../../ff/controls/message_bar.tsx';
+import { BRAND_DARK_RED, BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE } from '../../ff/brand.ts';
 import { clearRedirectLocation, prepareAuthEvent, useNav } from '../../ff/nav/nav.ts';
-import { BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import { useModel } from '../../ff/utils/ff_model.ts';
 import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
-import { BotaoVerSenha } from './botao_ver_senha.tsx';
-import { OPCOES_BOTAO_PRINCIPAL } from './botao_principal.ts';
-import { CampoDeTexto } from './campo_de_texto.tsx';
+import { CampoLogin, OlhoDaSenha } from './campo_login.tsx';
 import { desfocarAoTocarFora } from './desfocar.ts';
-import { entrada, entradaCrescendo, entradaSubindo } from './entrada.ts';
-import { motivoDaRecusa, validarLogin, type CampoLogin } from './login_logic.ts';
+import { Icone } from './icones.tsx';
+import styles from './login.module.css';
+import { motivoDaRecusa, validarLogin, type CampoLogin as CampoDoLogin } from './login_logic.ts';
 import { LoginModel } from './login_model.ts';
 
 const theme = FFTheme.of();
 const IMAGES = `${import.meta.env.BASE_URL}assets/images`;
 
+// The brand's values, for the screen's styles.
+const CORES = {
+  '--marca': BRAND_RED,
+  '--marca-escura': BRAND_DARK_RED,
+  '--marca-apagada': 'rgba(191, 4, 19, 0.6)',
+  '--marca-leve': 'rgba(191, 4, 19, 0.04)',
+  '--texto': theme.primaryText,
+  '--texto-2': theme.secondaryText,
+  '--fundo': theme.primaryBackground,
+  '--fundo-2': theme.secondaryBackground,
+  '--borda': theme.alternate,
+  '--fonte': FONT_BODY,
+  '--fonte-titulo': FONT_TITLE,
+} as CSSProperties;
+
+/** An entrance: a fade-in (sliding up or growing with its class) after a delay, hidden until then. */
+function entrada(classe: 'aparecer' | 'subir' | 'crescer', atrasoMs: number, duracaoMs: number) {
+  return {
+    className: styles[classe],
+    style: { '--atraso': `${atrasoMs}ms`, '--duracao': `${duracaoMs}ms` } as CSSProperties,
+  };
+}
+
+function juntar(...classes: (string | undefined)[]): string {
+  return classes.filter(Boolean).join(' ');
+}
+
+// The account manager, the message bar and its controls come with the first tap, not with the form.
+const contas = () => import('../../auth/supabase_auth/supabase_auth_manager.ts').then(({ authManager }) => authManager);
+
+async function mostrarMensagem(mensagem: string): Promise<void> {
+  const { accountErrorBar, showMessageBar } = await import('../../ff/controls/message_bar.tsx');
+  showMessageBar(accountErrorBar(mensagem));
+}
+
 /** The top band: the background photo under the brand gradient, the logo and the app's name. */
 function Faixa() {
   const [semFundo, setSemFundo] = useState(false);
   const [semLogo, setSemLogo] = useState(false);
+  const logo = entrada('crescer', 100, 500);
+  const nome = entrada('aparecer', 180, 450);
+  const lema = entrada('aparecer', 240, 450);
+  const fundo = entrada('aparecer', 0, 450);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: 'clamp(170px, 30vh, 280px)',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        paddingBottom: '20px',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className={styles.faixa}>
       {!semFundo && (
-        <Box
-          component="img"
+        <img
           src={`${IMAGES}/login_bg.jpg`}
           alt=""
           onError={() => setSemFundo(true)}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', ...entrada(0, 450) }}
+          className={juntar(styles.fundo, fundo.className)}
+          style={fundo.style}
         />
       )}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(to bottom right, rgba(110, 2, 11, 0.94), rgba(191, 4, 19, 0.86))',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'relative',
-          width: 82,
-          height: 82,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          boxShadow: '0 6px 18px rgba(0, 0, 0, 0.25)',
-          ...entradaCrescendo(100, 500, 0.85),
-        }}
-      >
+      <div className={styles.degrade} />
+      <div className={juntar(styles.logo, logo.className)} style={logo.style}>
         {semLogo ? (
-          <Box
-            sx={{
-              width: '100%',
-              height: '100%',
-              backgroundColor: BRAND_RED,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <LocalShippingRounded sx={{ fontSize: 38, color: '#FFFFFF' }} />
-          </Box>
+          <div className={styles.semLogo}>
+            <Icone nome="guincho" />
+          </div>
         ) : (
-          <Box
-            component="img"
-            src={`${IMAGES}/1713466450301_(1).png`}
-            alt="Logotipo DUX"
-            onError={() => setSemLogo(true)}
-            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
+          <img src={`${IMAGES}/1713466450301_(1).png`} alt="Logotipo DUX" onError={() => setSemLogo(true)} />
         )}
-      </Box>
-      <Typography
-        component="h1"
-        sx={{
-          position: 'relative',
-          marginTop: '12px',
-          fontFamily: FONT_TITLE,
-          fontSize: 25,
-          fontWeight: 700,
-          color: '#FFFFFF',
-          ...entrada(180, 450),
-        }}
-      >
+      </div>
+      <h1 className={juntar(styles.texto, styles.nome, nome.className)} style={nome.style}>
         DUX Parceiro
-      </Typography>
-      <Typography
-        sx={{
-          position: 'relative',
-          fontFamily: FONT_BODY,
-          fontSize: 14,
-          color: 'rgba(255, 255, 255, 0.9)',
-          ...entrada(240, 450),
-        }}
-      >
+      </h1>
+      <p className={juntar(styles.texto, styles.lema, lema.className)} style={lema.style}>
         Atenda chamados perto de você
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
@@ -135,10 +99,10 @@ export default function Login() {
   // Read synchronously, so a second "done" while signing in starts nothing.
   const ocupado = useRef(false);
 
-  const focar = (campo: CampoLogin) =>
+  const focar = (campo: CampoDoLogin) =>
     (campo === 'email' ? model.emailAddressFocusNode : model.passwordFocusNode).current?.focus();
 
-  const mostrar = (mensagem: string) => showMessageBar(accountErrorBar(mensagem));
+  const mostrar = (mensagem: string) => void mostrarMensagem(mensagem);
 
   async function doLogin() {
     if (ocupado.current) return;
@@ -153,10 +117,12 @@ export default function Login() {
     setEntrando(true);
     let entrou = false;
     try {
+      const authManager = await contas();
       prepareAuthEvent();
       const user = await authManager.signInWithEmail(emailLido, senha);
       if (!user) return;
       entrou = true;
+      const { UsersTable } = await import('../../backend/supabase/database/tables/users.ts');
       model.usersRows = await new UsersTable().queryRows((query) => query.eq('id', currentUserUid));
       const recusa = motivoDaRecusa(model.usersRows[0]);
       if (recusa === null) {
@@ -173,7 +139,7 @@ export default function Login() {
       console.log(`Error signing in: ${String(error)}`);
       if (entrou) {
         prepareAuthEvent();
-        await authManager.signOut();
+        await (await contas()).signOut();
         clearRedirectLocation();
       }
     } finally {
@@ -182,121 +148,92 @@ export default function Login() {
     }
   }
 
+  const titulo = entrada('subir', 260, 450);
+  const subtitulo = entrada('subir', 300, 450);
+  const campoEmail = entrada('subir', 340, 480);
+  const campoSenha = entrada('subir', 380, 480);
+  const esqueci = entrada('aparecer', 420, 450);
+  const botao = entrada('subir', 440, 480);
+  const convite = entrada('aparecer', 460, 500);
+
   return (
-    <Box
-      onClick={desfocarAoTocarFora}
-      sx={{ minHeight: '100dvh', overflowY: 'auto', backgroundColor: theme.secondaryBackground }}
-    >
+    <div onClick={desfocarAoTocarFora} className={styles.tela} style={CORES}>
       <Faixa />
-      <Box
-        component="main"
-        sx={{
-          position: 'relative',
-          marginTop: '-20px',
-          borderTopLeftRadius: '24px',
-          borderTopRightRadius: '24px',
-          backgroundColor: theme.secondaryBackground,
-          padding: '28px 24px 32px',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <Typography
-          component="h2"
-          sx={{
-            fontFamily: FONT_TITLE,
-            fontSize: 24,
-            fontWeight: 700,
-            color: theme.primaryText,
-            ...entradaSubindo(260, 450, 14),
-          }}
-        >
+      <main className={styles.corpo}>
+        <h2 className={juntar(styles.texto, styles.titulo, titulo.className)} style={titulo.style}>
           Bem-vindo de volta
-        </Typography>
-        <Typography
-          sx={{
-            marginTop: '4px',
-            fontFamily: FONT_BODY,
-            fontSize: 14.5,
-            color: theme.secondaryText,
-            ...entradaSubindo(300, 450, 14),
-          }}
-        >
+        </h2>
+        <p className={juntar(styles.texto, styles.subtitulo, subtitulo.className)} style={subtitulo.style}>
           Entre para ver e aceitar solicitações
-        </Typography>
-        <Box sx={{ marginTop: '24px', ...entradaSubindo(340, 480, 14) }}>
-          <CampoDeTexto
-            aparencia="login"
+        </p>
+        <div className={campoEmail.className} style={{ ...campoEmail.style, marginTop: 24 }}>
+          <CampoLogin
             label="E-mail"
             placeholder="voce@exemplo.com"
-            icon={<MailOutlineRounded />}
+            icone="email"
             value={email}
             onChange={setEmail}
             inputRef={model.emailAddressFocusNode}
             inputMode="email"
             autoComplete="email"
-            autoCapitalize="none"
             enterKeyHint="next"
             onAction={() => focar('senha')}
           />
-        </Box>
-        <Box sx={{ marginTop: '16px', ...entradaSubindo(380, 480, 14) }}>
-          <CampoDeTexto
-            aparencia="login"
+        </div>
+        <div className={campoSenha.className} style={{ ...campoSenha.style, marginTop: 16 }}>
+          <CampoLogin
             label="Senha"
             placeholder="••••••••"
-            icon={<LockOutlined />}
+            icone="cadeado"
             value={senha}
             onChange={setSenha}
             inputRef={model.passwordFocusNode}
             type={passwordVisibility ? 'text' : 'password'}
             autoComplete="current-password"
-            autoCapitalize="none"
             enterKeyHint="done"
             onAction={() => void doLogin()}
-            endAdornment={
-              <BotaoVerSenha visivel={passwordVisibility} onToggle={() => setPasswordVisibility((shown) => !shown)} />
-            }
+            fim={<OlhoDaSenha visivel={passwordVisibility} onToggle={() => setPasswordVisibility((shown) => !shown)} />}
           />
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '6px', ...entrada(420, 450) }}>
-          <Button
-            variant="text"
+        </div>
+        <div className={juntar(styles.esqueci, esqueci.className)} style={esqueci.style}>
+          <button
+            type="button"
+            className={juntar(styles.semAparencia, styles.botaoTexto)}
             onClick={() => void nav.pushNamed('EsqueceuASenha')}
-            sx={{ fontFamily: FONT_BODY, fontSize: 14, fontWeight: 600, color: BRAND_RED }}
           >
             Esqueci minha senha
-          </Button>
-        </Box>
-        <Box sx={{ marginTop: '12px', ...entradaSubindo(440, 480, 14) }}>
-          <FFButton
-            text={entrando ? 'Entrando...' : 'Entrar'}
-            icon={entrando ? undefined : <ArrowForwardRounded sx={{ fontSize: 20 }} />}
-            onPressed={entrando ? undefined : doLogin}
-            options={OPCOES_BOTAO_PRINCIPAL}
-          />
-        </Box>
-        <Typography
-          sx={{
-            marginTop: '24px',
-            textAlign: 'center',
-            fontFamily: FONT_BODY,
-            fontSize: 14.5,
-            color: theme.secondaryText,
-            ...entrada(460, 500),
-          }}
-        >
+          </button>
+        </div>
+        <div className={juntar(styles.botaoLinha, botao.className)} style={botao.style}>
+          <button
+            type="button"
+            className={juntar(styles.semAparencia, styles.principal)}
+            disabled={entrando}
+            aria-busy={entrando}
+            aria-label={entrando ? 'Entrando...' : undefined}
+            onClick={() => void doLogin()}
+          >
+            {entrando ? (
+              <span className={styles.carregando} />
+            ) : (
+              <>
+                <Icone nome="seta" />
+                <span>Entrar</span>
+              </>
+            )}
+          </button>
+        </div>
+        <p className={juntar(styles.texto, styles.convite, convite.className)} style={convite.style}>
           Quer ser parceiro?{' '}
-          <Link
-            component="button"
-            underline="none"
+          <button
+            type="button"
+            className={juntar(styles.semAparencia, styles.link)}
             onClick={() => void nav.pushNamed('Cadastro')}
-            sx={{ fontFamily: FONT_BODY, fontSize: 14.5, fontWeight: 700, color: BRAND_RED, verticalAlign: 'baseline' }}
           >
             Cadastre-se
-          </Link>
-        </Typography>
-      </Box>
-    </Box>
+          </button>
+        </p>
+      </main>
+    </div>
   );
 }
