@@ -20,7 +20,7 @@ function feedSemConexao(): boolean {
   } catch {
     return false;
   }
-  return realtime.channels.length > 0 && !realtime.isConnected();
+  return realtime.getChannels().length > 0 && !realtime.isConnected();
 }
 
 function conferir(): void {

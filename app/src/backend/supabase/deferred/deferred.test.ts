@@ -40,8 +40,11 @@ describe('the change feed fetched on first use', () => {
       )
       .subscribe((status) => statuses.push(status));
     expect(await client.removeChannel(removed)).toBe('ok');
+    // The signal check asks the feed whether it is connected before its library has come.
+    expect(client.realtime.isConnected()).toBe(false);
 
     await vi.waitFor(() => expect(statuses).toEqual(['SUBSCRIBED']), SEM_PRESSA);
+    expect(client.realtime.isConnected()).toBe(true);
     expect(client.getChannels().map(({ topic }) => topic)).toEqual(['realtime:waiting']);
     // The partner's own row reaches only a channel that joined with his token, not the anon key.
     await emu.serviceClient().from('called').update({ valor: '9.00' }).eq('id', AGUARDANDO).throwOnError();

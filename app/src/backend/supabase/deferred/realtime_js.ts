@@ -116,6 +116,11 @@ export class RealtimeClient {
     return waiting as unknown as RealtimeChannel;
   }
 
+  /** False until the library is there and its socket is open. */
+  isConnected(): boolean {
+    return this.#client()?.isConnected() ?? false;
+  }
+
   getChannels(): RealtimeChannel[] {
     return this.#client()?.getChannels() ?? ([...this.#waiting.keys()] as unknown as RealtimeChannel[]);
   }
