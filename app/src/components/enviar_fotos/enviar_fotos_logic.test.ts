@@ -1,4 +1,5 @@
-import { StorageApiError, StorageUnknownError } from '@supabase/storage-js';
+// The library itself, not the app's stand-in for it: these are the errors a storage call throws.
+import { StorageApiError, StorageUnknownError } from '@supabase/storage-js/dist/index.mjs';
 import { describe, expect, it } from 'vitest';
 import {
   listaComNovas,

@@ -8,13 +8,18 @@ const library = loadOnce(() => import('@supabase/storage-js'));
 type Method = (...args: unknown[]) => unknown;
 
 /**
- * The library's own error class, once fetched: no storage error exists before, so nothing is
- * one of them until then.
+ * The library's own error class, once fetched; before, a refusal of the service is known by the
+ * marks the library puts on its errors (a copy of the library, as in tests, makes them too).
  */
 export class StorageApiError extends Error {
   static override [Symbol.hasInstance](value: unknown): boolean {
     const loaded = library.get()?.StorageApiError;
-    return loaded !== undefined && value instanceof loaded;
+    if (loaded !== undefined && value instanceof loaded) return true;
+    return (
+      value instanceof Error &&
+      value.name === 'StorageApiError' &&
+      (value as { __isStorageError?: unknown }).__isStorageError === true
+    );
   }
 }
 
