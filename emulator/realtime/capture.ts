@@ -72,9 +72,10 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
         old_record: Row | null;
         commit_timestamp: string;
       }>(
-        // Each table's names and key are looked up once, however many of its rows changed.
+        // Each table's names and key are looked up once, however many of its rows changed: kept
+        // apart, as inlined the key's subquery would run again for every row and every use.
         `with picked as (select * from _realtime.changes where xid = any ($1::bigint[])),
-              tables as (
+              tables as materialized (
                 select c.oid as rel, n.nspname as schema, c.relname as table, c.relrowsecurity as rls,
                        array(select a.attname::text
                                from pg_catalog.pg_index i
