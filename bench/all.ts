@@ -15,8 +15,8 @@ interface Required {
 
 const REQUIRED: readonly Required[] = [
   {
-    name: 'backend: realtime, 500 subscribers',
-    row: /^backend: realtime.*\b500 subscribers/,
+    name: 'backend: realtime, 500 partners with their own sessions',
+    row: /^backend: realtime.*\b500 partners/,
     goal: { stat: 'p95', op: '≤', bound: 50 },
     unit: 'ms',
   },
