@@ -1,31 +1,29 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { TEXTOS_FILA, type FotoNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { useFotoNaFila } from './use_foto_na_fila.ts';
 
 export const TAMANHO_TILE = 100;
 
+// A tile of the photo grid, stored or waiting; the border tells which.
+const tile = (border: string): CSSProperties => ({
+  position: 'relative',
+  width: TAMANHO_TILE,
+  height: TAMANHO_TILE,
+  borderRadius: 12,
+  backgroundColor: '#F1F4F8',
+  border,
+  boxSizing: 'border-box',
+  overflow: 'hidden',
+});
+
 /** One stored photo, with the × that removes it. */
 export function Miniatura({ url, numero, onRemover }: { url: string; numero: number; onRemover(): void }) {
   const [quebrada, setQuebrada] = useState(false);
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: TAMANHO_TILE,
-        height: TAMANHO_TILE,
-        borderRadius: 12,
-        backgroundColor: '#F1F4F8',
-        border: '1px solid #E0E3E7',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={{ ...tile('1px solid #E0E3E7'), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {quebrada ? (
         <BrokenImageOutlined role="img" aria-label={`Foto ${numero}`} sx={{ color: '#9E9E9E' }} />
       ) : (
@@ -59,18 +57,7 @@ export function Miniatura({ url, numero, onRemover }: { url: string; numero: num
 export function MiniaturaAguardando({ foto }: { foto: FotoNaFila }) {
   const endereco = useFotoNaFila(foto.id, foto.storagePath);
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: TAMANHO_TILE,
-        height: TAMANHO_TILE,
-        borderRadius: 12,
-        backgroundColor: '#F1F4F8',
-        border: '1px dashed #F59E0B',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-      }}
-    >
+    <div style={tile('1px dashed #F59E0B')}>
       {endereco && (
         <img
           src={endereco}
