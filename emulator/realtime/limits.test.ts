@@ -188,9 +188,11 @@ describe('with the default limits', () => {
     const replies = await socket.repliesTo(flood);
     const joined = replies.filter((reply) => reply.status === 'ok').length;
     expect(joined).toBeLessThanOrEqual(100);
-    expect(new Set(replies.filter((reply) => reply.status !== 'ok').map((reply) => reply.reason))).toEqual(
-      new Set([TOO_MANY_JOINS]),
-    );
+    // On a slow machine the flood outlasts a second: the joins' allowance comes back and the
+    // channel cap refuses the rest.
+    const reasons = new Set(replies.filter((reply) => reply.status !== 'ok').map((reply) => reply.reason));
+    expect(reasons.has(TOO_MANY_JOINS)).toBe(true);
+    expect([...reasons].every((reason) => reason === TOO_MANY_JOINS || reason === TOO_MANY_CHANNELS)).toBe(true);
     socket.ws.terminate();
 
     const client = await clients.make({ token: await userToken(emu, ANA) });
