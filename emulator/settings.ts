@@ -5,7 +5,7 @@ import { DEFAULT_JWT_SECRET } from './keys.ts';
 /** Everything an emulator run can be told; each field has the default a developer expects. */
 export interface Settings {
   host: string;
-  /** 0 picks a free port. */
+  /** 0 picks a free port outside the ephemeral range. */
   port: number;
   /** PGlite data folder, unless `memory` or `databaseUrl`. */
   dataDir: string;
