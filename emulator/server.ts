@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { authService } from './auth/index.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
+import { gatedDatabase, refuseWhenBusy } from './db/engine_gate.ts';
 import { migrate, seed } from './db/migrate.ts';
 import { cors } from './http/cors.ts';
 import { makeKeys, type Keys } from './keys.ts';
@@ -13,6 +14,9 @@ import { realtimeService } from './realtime/index.ts';
 import { restService } from './rest/index.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { storageService } from './storage/index.ts';
+
+// What a request turned away by a busy engine is told to wait before trying again.
+const RETRY_AFTER_SECONDS = 1;
 
 export interface Emulator {
   url: string;
@@ -53,11 +57,14 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     },
   };
 
+  // Requests wait a bounded time for the engine; the change feed works off what was committed.
+  const requestCtx: ServiceContext = { ...ctx, db: gatedDatabase(db, settings.engineWaitMs) };
   const app = new Hono();
   app.use('*', cors());
-  app.route('/rest/v1', restService(ctx));
-  app.route('/auth/v1', authService(ctx));
-  app.route('/storage/v1', storageService(ctx));
+  app.use('*', refuseWhenBusy(RETRY_AFTER_SECONDS));
+  app.route('/rest/v1', restService(requestCtx));
+  app.route('/auth/v1', authService(requestCtx));
+  app.route('/storage/v1', storageService(requestCtx));
   app.get('/', (c) => c.json({ name: 'dux-emulator', status: 'ok' }));
   const realtime = await realtimeService(ctx);
 

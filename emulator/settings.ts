@@ -44,6 +44,8 @@ export interface Settings {
   realtimeMaxLagMs: number;
   /** Bytes a realtime socket may have waiting to be sent; beyond, its channels are told to re-read. */
   realtimeMaxBufferedBytes: number;
+  /** The longest a request waits for the embedded engine before it is answered 503. */
+  engineWaitMs: number;
   quiet: boolean;
 }
 
@@ -84,6 +86,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     realtimeMaxSocketsPerAddress: envNumber(env.REALTIME_MAX_SOCKETS_PER_ADDRESS, 500),
     realtimeMaxLagMs: envNumber(env.REALTIME_MAX_LAG_MS, 15_000),
     realtimeMaxBufferedBytes: envNumber(env.REALTIME_MAX_BUFFERED_BYTES, 16 * 1024 * 1024),
+    engineWaitMs: envNumber(env.ENGINE_WAIT_MS, 3000),
     quiet: false,
   };
 }
