@@ -31,8 +31,27 @@ export type Condition =
   | { kind: 'is'; column: string; negated: boolean; value: IsValue }
   | { kind: 'logic'; op: 'and' | 'or'; negated: boolean; conditions: Condition[] };
 
-export type SelectItem =
-  { kind: 'star' } | { kind: 'column'; column: string; alias?: string } | { kind: 'embed'; relation: string };
+export interface EmbedItem {
+  kind: 'embed';
+  /** The table, view, function or foreign-key column named. */
+  relation: string;
+  alias?: string;
+  /** A foreign key's name or column, or a junction table, telling relationships apart. */
+  hint?: string;
+  join?: 'inner' | 'left';
+  spread: boolean;
+  children: SelectItem[];
+}
+
+export type SelectItem = { kind: 'star' } | { kind: 'column'; column: string; alias?: string } | EmbedItem;
+
+/** What a request asks of one embedded resource, named by its path of aliases or names. */
+export interface Scope {
+  conditions: Condition[];
+  order: OrderTerm[];
+  limit?: number;
+  offset?: number;
+}
 
 export interface OrderTerm {
   column: string;
@@ -190,25 +209,50 @@ function parseLogicItems(group: string, input: string, depth: number): Condition
   });
 }
 
-function parseSelect(text: string): SelectItem[] {
-  if (text === '') return [{ kind: 'star' }];
+/** Nested selections: each level a recursion of the parser and of the SQL built from it. */
+export const MAX_EMBED_DEPTH = 16;
+
+function parseEmbed(item: string, alias: string | undefined, input: string, depth: number): EmbedItem {
+  const spread = item.startsWith('...');
+  const open = item.indexOf('(');
+  const head = item.slice(spread ? 3 : 0, open);
+  if (!item.endsWith(')')) throw parseError('select parameter', input, `unexpected "${item.slice(-1)}" after ")"`);
+  const [relation, ...marks] = head.split('!');
+  if (!relation) throw parseError('select parameter', input, `expecting a name before "(" in "${item}"`);
+  const embed: EmbedItem = { kind: 'embed', relation, alias, spread, children: [] };
+  for (const mark of marks) {
+    if (mark === 'inner' || mark === 'left') embed.join = mark;
+    else if (mark !== '' && embed.hint === undefined) embed.hint = mark;
+    else throw parseError('select parameter', input, `unexpected "!${mark}" in "${item}"`);
+  }
+  if (depth >= MAX_EMBED_DEPTH) throw parseError('select parameter', input, `nested deeper than ${MAX_EMBED_DEPTH} levels`);
+  const inner = item.slice(open + 1, -1);
+  embed.children = inner.trim() === '' ? [] : parseSelectList(inner, input, depth + 1);
+  return embed;
+}
+
+function parseSelectList(text: string, input: string, depth: number): SelectItem[] {
   return splitTopLevel(text, 'select parameter').map((item): SelectItem => {
     if (item === '*') return { kind: 'star' };
-    const embed = /^(?:\.\.\.)?([^(]*)\(/.exec(item);
-    if (embed) return { kind: 'embed', relation: embed[1]!.split(':').pop()! };
     let alias: string | undefined;
     let field = item;
-    const aliased = /^("(?:[^"\\]|\\.)*"|[^":]+):(?!:)/.exec(item);
-    if (aliased) {
-      alias = unquote(aliased[1]!, 'select parameter', text);
+    const aliased = /^("(?:[^"\\]|\\.)*"|[^":(!.]+):(?!:)/.exec(item);
+    if (aliased && !item.startsWith('...')) {
+      alias = unquote(aliased[1]!, 'select parameter', input);
       field = item.slice(aliased[0].length);
     }
-    const { name, rest } = readField(field, 'select parameter', text);
+    if (/^(?:\.\.\.)?[^("]*\(/.test(field)) return parseEmbed(field, alias, input, depth);
+    const { name, rest } = readField(field, 'select parameter', input);
     if (rest !== '' || name.includes(':') || name.includes('->')) {
-      throw parseError('select parameter', text, `unexpected "${(rest || name).slice(0, 2)}" in "${item}"`);
+      throw parseError('select parameter', input, `unexpected "${(rest || name).slice(0, 2)}" in "${item}"`);
     }
     return { kind: 'column', column: name, alias };
   });
+}
+
+function parseSelect(text: string): SelectItem[] {
+  if (text === '') return [{ kind: 'star' }];
+  return parseSelectList(text, text, 0);
 }
 
 function parseOrder(text: string): OrderTerm[] {
@@ -245,6 +289,51 @@ export interface QueryString {
   onConflict?: string[];
   /** Parameters named after a function's arguments, in a GET call of that function. */
   args: Map<string, string[]>;
+  /** Filters, order and page of embedded resources, by their dotted path. */
+  scopes: Map<string, Scope>;
+}
+
+const SCOPED_KEYS: ReadonlySet<string> = new Set(['order', 'limit', 'offset', ...LOGIC_KEYS]);
+
+/** Splits `a.b.column` on the dots outside double quotes; quoted segments lose their quotes. */
+function splitPath(key: string): string[] {
+  const segments: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (let i = 0; i < key.length; i++) {
+    const char = key[i]!;
+    if (quoted) {
+      if (char === '\\' && i + 1 < key.length) current += key[++i];
+      else if (char === '"') quoted = false;
+      else current += char;
+    } else if (char === '"') quoted = true;
+    else if (char === '.') {
+      segments.push(current);
+      current = '';
+    } else current += char;
+  }
+  segments.push(current);
+  return segments;
+}
+
+/** A parameter about an embedded resource (`messages.id=eq.1`, `messages.order=id`), or none. */
+function scopedParameter(key: string): { path: string; name: string } | undefined {
+  if (!key.includes('.') || key.startsWith('"')) return undefined;
+  const negatedLogic = /^(.+)\.(not\.(?:and|or))$/.exec(key);
+  if (negatedLogic) return { path: negatedLogic[1]!, name: negatedLogic[2]! };
+  const segments = splitPath(key);
+  if (segments.length < 2 || segments.some((segment) => segment === '')) return undefined;
+  return { path: segments.slice(0, -1).join('.'), name: segments.at(-1)! };
+}
+
+function addScoped(query: QueryString, path: string, name: string, value: string): void {
+  let scope = query.scopes.get(path);
+  if (!scope) query.scopes.set(path, (scope = { conditions: [], order: [] }));
+  if (name === 'order') scope.order = parseOrder(value);
+  else if (name === 'limit') scope.limit = parseCount(value, 'limit');
+  else if (name === 'offset') scope.offset = parseCount(value, 'offset');
+  else if (LOGIC_KEYS.has(name)) scope.conditions.push(parseLogic(name, value));
+  else scope.conditions.push(parseFilter(name, value));
 }
 
 const RESERVED: ReadonlySet<string> = new Set([
@@ -280,6 +369,7 @@ export function parseQueryString(
     columns: columns === undefined ? undefined : parseColumnList(columns, 'columns'),
     onConflict: onConflict === undefined ? undefined : parseColumnList(onConflict, 'on_conflict'),
     args: new Map(),
+    scopes: new Map(),
   };
   for (const [key, value] of search) {
     // A value the database reads as JSON or as an array must not overflow its parser's stack.
@@ -294,8 +384,11 @@ export function parseQueryString(
       throw parseError(what, value, `nested deeper than ${MAX_JSON_DEPTH} levels`);
     }
     if (RESERVED.has(key)) continue;
+    const scoped = LOGIC_KEYS.has(key) ? undefined : scopedParameter(key);
     if (LOGIC_KEYS.has(key)) query.conditions.push(parseLogic(key, value));
-    else if (isArg(key, value)) query.args.set(key, [...(query.args.get(key) ?? []), value]);
+    else if (scoped && (SCOPED_KEYS.has(scoped.name) || !isArg(key, value))) {
+      addScoped(query, scoped.path, scoped.name, value);
+    } else if (isArg(key, value)) query.args.set(key, [...(query.args.get(key) ?? []), value]);
     else query.conditions.push(parseFilter(unquote(key, 'filter', key), value));
   }
   return query;
