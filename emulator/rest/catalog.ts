@@ -234,8 +234,9 @@ async function loadCatalog(db: Queryable): Promise<Catalog> {
         single: !row.set || Number(row.rows) === 1,
       });
     }
-    if (!callable(described)) continue;
-    functions.set(row.name, [...(functions.get(row.name) ?? []), described]);
+    // A function no call can reach is still known by its name, so nothing else is suggested for it.
+    const overloads = functions.get(row.name) ?? [];
+    functions.set(row.name, callable(described) ? [...overloads, described] : overloads);
   }
   const foreignKeys = (await db.query<ForeignKeyRow>(FOREIGN_KEYS_SQL)).rows.map((row) => ({
     name: row.name,

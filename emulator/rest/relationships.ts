@@ -99,6 +99,35 @@ function candidates(catalog: Catalog, origin: string, target: string): Relations
   return found;
 }
 
+/** A foreign key named by its constraint, from either of its ends. */
+function byConstraint(catalog: Catalog, origin: string, name: string): Relationship[] {
+  const found: Relationship[] = [];
+  for (const key of catalog.foreignKeys.filter((candidate) => candidate.name === name)) {
+    const oneToOne = unique(catalog, key.table, key.columns);
+    if (showing(catalog, key.table, key.columns).some((relation) => relation.name === origin)) {
+      found.push({
+        kind: 'key',
+        cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
+        target: key.refTable,
+        constraint: key,
+        pairs: key.columns.map((column, i) => [column, key.refColumns[i]!]),
+        forward: true,
+      });
+    }
+    if (showing(catalog, key.refTable, key.refColumns).some((relation) => relation.name === origin)) {
+      found.push({
+        kind: 'key',
+        cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
+        target: key.table,
+        constraint: key,
+        pairs: key.refColumns.map((column, i) => [column, key.columns[i]!]),
+        forward: false,
+      });
+    }
+  }
+  return found;
+}
+
 function matchesHint(relationship: Relationship, hint: string, self: boolean): boolean {
   if (relationship.kind === 'function') return false;
   if (relationship.kind === 'junction') {
@@ -133,6 +162,7 @@ function describe(origin: string, relationship: Relationship) {
 export function findRelationship(catalog: Catalog, origin: string, name: string, hint?: string): Relationship {
   let found = candidates(catalog, origin, name);
   if (hint !== undefined) found = found.filter((relationship) => matchesHint(relationship, hint, origin === name));
+  if (found.length === 0 && hint === undefined) found = byConstraint(catalog, origin, name);
   if (found.length === 0 && hint === undefined) {
     found = catalog.foreignKeys
       .filter((key) => key.columns.length === 1 && key.columns[0] === name)

@@ -119,7 +119,18 @@ function planInvocation(catalog: Catalog, request: CallRequest): Plan {
     };
     const rowsMedia = fn.result.set ? media : { ...media, single: true };
     const read = { catalog, query, page, prefs, media: rowsMedia, head };
-    return { ...planRows(relation, 'pgrst_call', read, rows), readOnly };
+    const plan = planRows(relation, 'pgrst_call', read, rows);
+    if (fn.result.set || media.single) return { ...plan, readOnly };
+    // One row, unless the filters left none: then the answer is null rather than a refusal.
+    return {
+      ...plan,
+      readOnly,
+      respond(result) {
+        if (result.pageTotal !== 0) return plan.respond(result);
+        const outcome = readOutcome(result, { offset: page.offset, media, prefs, head });
+        return { ...outcome, body: head ? null : 'null' };
+      },
+    };
   }
 
   const params = new Params();

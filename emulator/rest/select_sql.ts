@@ -58,6 +58,7 @@ function joinCondition(build: Build, relationship: Relationship, parent: Relatio
 }
 
 function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], level: Level): void {
+  const depth = path.length + 1;
   if (!parent.origin) throw noRelationship(parent.label, item.relation, item.hint);
   const relationship = findRelationship(build.catalog, parent.origin, item.relation, item.hint);
   const name = item.alias ?? item.relation;
@@ -67,11 +68,13 @@ function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], 
   if (key !== undefined) build.used.add(key);
   const scope = key === undefined ? EMPTY_SCOPE : build.scopes.get(key)!;
 
-  const n = ++build.next;
   const target = build.catalog.tables.get(relationship.target)!;
+  // Named as the hosted service names them, so that its own errors (a column missing from
+  // `messages_1`, two embeds answering under one name) read the same.
+  const childAlias = `${relationship.kind === 'function' ? relationship.name : target.name}_${depth}`;
   const child: Relation = {
-    label: target.name,
-    alias: `pgrst_${n}`,
+    label: childAlias,
+    alias: childAlias,
     columns: target.columns,
     origin: target.name,
     computed: target.computed,
@@ -92,7 +95,7 @@ function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], 
     pageClause(build.params, scope.limit, scope.offset ?? 0),
   ].join(' ');
 
-  const lateral = `pgrst_embed_${n}`;
+  const lateral = `${parent.origin}_${name}_${depth}`;
   const toOne = isToOne(relationship);
   let body: string;
   if (item.spread) {
