@@ -234,9 +234,10 @@ async function loadCatalog(db: Queryable): Promise<Catalog> {
         single: !row.set || Number(row.rows) === 1,
       });
     }
-    // A function no call can reach is still known by its name, so nothing else is suggested for it.
+    // A function of a row no call can reach is still known by its name: nothing else is suggested for it.
     const overloads = functions.get(row.name) ?? [];
-    functions.set(row.name, callable(described) ? [...overloads, described] : overloads);
+    if (callable(described)) functions.set(row.name, [...overloads, described]);
+    else if (argRelation) functions.set(row.name, overloads);
   }
   const foreignKeys = (await db.query<ForeignKeyRow>(FOREIGN_KEYS_SQL)).rows.map((row) => ({
     name: row.name,

@@ -15,7 +15,13 @@ export type CompareOperator =
   | 'isdistinct'
   | 'cs'
   | 'cd'
-  | 'ov';
+  | 'ov'
+  | 'sl'
+  | 'sr'
+  | 'nxr'
+  | 'nxl'
+  | 'adj';
+export type TextSearchOperator = 'fts' | 'plfts' | 'phfts' | 'wfts';
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
 export type Condition =
@@ -28,6 +34,7 @@ export type Condition =
       value: string;
     }
   | { kind: 'in'; column: string; negated: boolean; values: string[] }
+  | { kind: 'fts'; column: string; negated: boolean; op: TextSearchOperator; config?: string; value: string }
   | { kind: 'is'; column: string; negated: boolean; value: IsValue }
   | { kind: 'logic'; op: 'and' | 'or'; negated: boolean; conditions: Condition[] };
 
@@ -43,7 +50,21 @@ export interface EmbedItem {
   children: SelectItem[];
 }
 
-export type SelectItem = { kind: 'star' } | { kind: 'column'; column: string; alias?: string } | EmbedItem;
+export type Aggregate = 'count' | 'sum' | 'avg' | 'max' | 'min';
+
+export interface ColumnItem {
+  kind: 'column';
+  /** A column, a computed field or a JSON path into a column (`data->a->>b`); empty for `count()`. */
+  column: string;
+  alias?: string;
+  /** A type the column's value is cast to, before any aggregate. */
+  cast?: string;
+  aggregate?: Aggregate;
+  /** A type the aggregate's value is cast to. */
+  aggregateCast?: string;
+}
+
+export type SelectItem = { kind: 'star' } | ColumnItem | EmbedItem;
 
 /** What a request asks of one embedded resource, named by its path of aliases or names. */
 export interface Scope {
@@ -74,7 +95,13 @@ const COMPARE_OPERATORS: ReadonlySet<string> = new Set([
   'cs',
   'cd',
   'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
 ]);
+const TEXT_SEARCH_OPERATORS: ReadonlySet<string> = new Set(['fts', 'plfts', 'phfts', 'wfts']);
 const QUANTIFIABLE: ReadonlySet<string> = new Set(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
 const IS_VALUES: ReadonlySet<string> = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 
@@ -153,6 +180,12 @@ function parseFilter(column: string, expression: string, inLogicTree = false): C
   if (rest.startsWith('not.')) {
     negated = true;
     rest = rest.slice(4);
+  }
+  const search = /^([a-z]+)(?:\(([^()]+)\))?\./.exec(rest);
+  if (search && TEXT_SEARCH_OPERATORS.has(search[1]!)) {
+    const value = rest.slice(search[0].length);
+    const text = inLogicTree ? unquote(value, 'logic tree', expression) : value;
+    return { kind: 'fts', column, negated, op: search[1] as TextSearchOperator, config: search[2], value: text };
   }
   const head = /^([a-z]+)(?:\((any|all)\))?\./.exec(rest);
   if (!head) throw parseError('filter', expression, 'expecting an operator followed by "."');
@@ -241,13 +274,46 @@ function parseSelectList(text: string, input: string, depth: number): SelectItem
       alias = unquote(aliased[1]!, 'select parameter', input);
       field = item.slice(aliased[0].length);
     }
-    if (/^(?:\.\.\.)?[^("]*\(/.test(field)) return parseEmbed(field, alias, input, depth);
-    const { name, rest } = readField(field, 'select parameter', input);
-    if (rest !== '' || name.includes(':') || name.includes('->')) {
-      throw parseError('select parameter', input, `unexpected "${(rest || name).slice(0, 2)}" in "${item}"`);
+    if (/^(?:\.\.\.)?[^(".]*\(/.test(field) && !/^count\(\)/.test(field)) {
+      return parseEmbed(field, alias, input, depth);
     }
-    return { kind: 'column', column: name, alias };
+    return parseColumnItem(field, alias, item, input);
   });
+}
+
+const AGGREGATES: ReadonlySet<string> = new Set(['count', 'sum', 'avg', 'max', 'min']);
+/** A type named by one word, with `[]` for an array of it: a cast can then change nothing but the type. */
+const TYPE_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[\])?$/;
+
+function castOf(text: string, item: string, input: string): string {
+  if (!TYPE_NAME.test(text)) throw parseError('select parameter', input, `unexpected type "${text}" in "${item}"`);
+  return text;
+}
+
+/** `column[->key…][::type][.aggregate()[::type]]`, or `count()[::type]`. */
+function parseColumnItem(field: string, alias: string | undefined, item: string, input: string): ColumnItem {
+  const counted = /^count\(\)(?:::(.+))?$/.exec(field);
+  if (counted) {
+    const aggregateCast = counted[1] === undefined ? undefined : castOf(counted[1], item, input);
+    return { kind: 'column', column: '', alias, aggregate: 'count', aggregateCast };
+  }
+  const { name, rest } = readField(field, 'select parameter', input);
+  const columnCast = /^(.*?)::([^:]+)$/.exec(name);
+  const column = columnCast ? columnCast[1]! : name;
+  const result: ColumnItem = { kind: 'column', column, alias };
+  if (columnCast) result.cast = castOf(columnCast[2]!, item, input);
+  if (column === '' || column.includes(':')) {
+    throw parseError('select parameter', input, `unexpected "${name.slice(0, 2)}" in "${item}"`);
+  }
+  if (rest !== '') {
+    const aggregate = /^\.([a-z]+)\(\)(?:::(.+))?$/.exec(rest);
+    if (!aggregate || !AGGREGATES.has(aggregate[1]!)) {
+      throw parseError('select parameter', input, `unexpected "${rest.slice(0, 2)}" in "${item}"`);
+    }
+    result.aggregate = aggregate[1] as Aggregate;
+    if (aggregate[2] !== undefined) result.aggregateCast = castOf(aggregate[2], item, input);
+  }
+  return result;
 }
 
 function parseSelect(text: string): SelectItem[] {
@@ -347,7 +413,7 @@ const RESERVED: ReadonlySet<string> = new Set([
 ]);
 
 /** A value of the form `[not.]operator[(any|all)].…`, as a filter's value is. */
-export const looksLikeFilter = (value: string) => /^(?:not\.)?[a-z]+(?:\((?:any|all)\))?\./.test(value);
+export const looksLikeFilter = (value: string) => /^(?:not\.)?[a-z]+(?:\([^()]+\))?\./.test(value);
 
 /** Reads the query string; `isArg` tells which other parameters are function arguments, not filters. */
 export function parseQueryString(

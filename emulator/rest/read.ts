@@ -76,6 +76,7 @@ export function planRows(
   const inner = [
     `select ${selected.list} from ${source}`,
     where,
+    selected.groupBy,
     orderClause(relation, query.order),
     pageClause(params, page.limit, page.offset),
   ].join(' ');

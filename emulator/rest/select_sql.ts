@@ -1,12 +1,13 @@
 import type { Catalog } from './catalog.ts';
 import { noRelationship, notEmbedded } from './errors.ts';
-import type { EmbedItem, Scope, SelectItem } from './query_parse.ts';
+import type { ColumnItem, EmbedItem, Scope, SelectItem } from './query_parse.ts';
 import { findRelationship, isToOne, type Relationship } from './relationships.ts';
 import {
   Params,
   columnRef,
   ident,
   orderClause,
+  outputName,
   pageClause,
   qualified,
   rowValue,
@@ -19,12 +20,38 @@ export interface SelectSql {
   list: string;
   joins: string;
   filters: string[];
+  /** `group by` the plain columns, when the list holds an aggregate. */
+  groupBy: string;
 }
 
 interface Level {
-  columns: { name: string; sql: string }[];
+  columns: { name: string; sql: string; aggregate?: boolean }[];
   joins: string[];
   filters: string[];
+}
+
+function groupBy(level: Level): string {
+  if (!level.columns.some((column) => column.aggregate)) return '';
+  const plain = level.columns.filter((column) => !column.aggregate).map((column) => column.sql);
+  return plain.length ? `group by ${plain.join(', ')}` : '';
+}
+
+function columnSql(relation: Relation, item: ColumnItem, embedded: boolean): Level['columns'][number] {
+  // In an embedded resource, a bare `count` that names no column of it counts its rows.
+  const bare =
+    embedded &&
+    item.column === 'count' &&
+    !item.aggregate &&
+    !item.cast &&
+    !relation.columns.has('count') &&
+    !relation.computed?.has('count');
+  const aggregate = bare ? 'count' : item.aggregate;
+  let sql = item.column === '' || bare ? '*' : columnRef(relation, item.column);
+  if (item.cast) sql = `(${sql})::${item.cast}`;
+  if (aggregate) sql = `${aggregate}(${sql})`;
+  if (item.aggregateCast) sql = `(${sql})::${item.aggregateCast}`;
+  const name = item.alias ?? aggregate ?? outputName(item.column);
+  return { name, sql, aggregate: aggregate !== undefined };
 }
 
 interface Build {
@@ -91,6 +118,7 @@ function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], 
   const rows = [
     `select ${columnList(inner.columns)} from ${from} ${inner.joins.join(' ')}`,
     where,
+    groupBy(inner),
     orderClause(child, scope.order),
     pageClause(build.params, scope.limit, scope.offset ?? 0),
   ].join(' ');
@@ -126,9 +154,8 @@ function selectLevel(build: Build, relation: Relation, items: SelectItem[], path
   for (const item of items) {
     if (item.kind === 'star') {
       for (const name of relation.columns.keys()) level.columns.push({ name, sql: columnRef(relation, name) });
-    } else if (item.kind === 'column') {
-      level.columns.push({ name: item.alias ?? item.column, sql: columnRef(relation, item.column) });
-    } else embed(build, relation, item, path, level);
+    } else if (item.kind === 'column') level.columns.push(columnSql(relation, item, path.length > 0));
+    else embed(build, relation, item, path, level);
   }
   return level;
 }
@@ -148,5 +175,5 @@ export function selectSql(
   const build: Build = { catalog, params, scopes, used: new Set(), next: 0 };
   const level = selectLevel(build, relation, items, []);
   for (const path of scopes.keys()) if (!build.used.has(path)) throw notEmbedded(path);
-  return { list: columnList(level.columns) || '', joins: level.joins.join(' '), filters: level.filters };
+  return { list: columnList(level.columns), joins: level.joins.join(' '), filters: level.filters, groupBy: groupBy(level) };
 }

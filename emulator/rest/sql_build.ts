@@ -1,7 +1,7 @@
 import type { Column } from './catalog.ts';
 import { unknownColumn } from './errors.ts';
 import type { MediaChoice } from './negotiate.ts';
-import type { CompareOperator, Condition, IsValue, OrderTerm } from './query_parse.ts';
+import type { CompareOperator, Condition, IsValue, OrderTerm, TextSearchOperator } from './query_parse.ts';
 
 /** The values of one statement; each one enters the SQL text only as its `$n`. */
 export class Params {
@@ -40,8 +40,37 @@ export interface Relation {
 export const rowValue = (relation: Relation) =>
   relation.origin ? `${ident(relation.alias)}::${qualified(relation.origin)}` : ident(relation.alias);
 
+/** A key of a JSON path as an SQL literal: an array index when it is a whole number. */
+function jsonKey(key: string): string {
+  if (/^-?\d{1,9}$/.test(key)) return key;
+  if (key.includes('\0')) throw new Error('JSON key with a NUL character');
+  return `'${key.replaceAll("'", "''")}'`;
+}
+
+const JSON_STEP = /(->>?)([^>-]*(?:-(?!>)[^>-]*)*)/g;
+
+/** `column->key->>key`: the column's value followed down the path, as the `->` operators read it. */
+function jsonPathRef(relation: Relation, name: string): string | undefined {
+  const first = name.indexOf('->');
+  if (first <= 0) return undefined;
+  const base = columnRef(relation, name.slice(0, first));
+  const steps = [...name.slice(first).matchAll(JSON_STEP)];
+  if (steps.map((step) => step[0]).join('') !== name.slice(first) || steps.some((step) => step[2] === '')) {
+    return undefined;
+  }
+  return `(${base}${steps.map((step) => `${step[1]}${jsonKey(step[2]!)}`).join('')})`;
+}
+
+/** The name a column, or a JSON path's last key, answers under. */
+export function outputName(name: string): string {
+  const steps = name.split(/->>?/);
+  return steps.length > 1 ? steps.at(-1)! : name;
+}
+
 export function columnRef(relation: Relation, name: string): string {
   if (relation.columns.has(name)) return `${ident(relation.alias)}.${ident(name)}`;
+  const path = jsonPathRef(relation, name);
+  if (path !== undefined) return path;
   const computed = relation.computed?.get(name);
   if (computed !== undefined) return `${qualified(computed)}(${rowValue(relation)})`;
   throw unknownColumn(relation.label, name);
@@ -62,6 +91,18 @@ const SQL_OPERATORS: Record<CompareOperator, string> = {
   cs: '@>',
   cd: '<@',
   ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
+};
+
+const TEXT_SEARCH: Record<TextSearchOperator, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
 };
 
 const IS_SQL: Record<IsValue, string> = {
@@ -85,6 +126,10 @@ function renderCondition(relation: Relation, condition: Condition, params: Param
   } else {
     const column = columnRef(relation, condition.column);
     if (condition.kind === 'is') sql = `${column} ${IS_SQL[condition.value]}`;
+    else if (condition.kind === 'fts') {
+      const config = condition.config === undefined ? '' : `${params.add(condition.config)}::regconfig, `;
+      sql = `${column} @@ ${TEXT_SEARCH[condition.op]}(${config}${params.add(condition.value)})`;
+    }
     else if (condition.kind === 'in') {
       sql = condition.values.length
         ? `${column} in (${condition.values.map((value) => params.add(value)).join(', ')})`
