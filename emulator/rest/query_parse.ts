@@ -258,7 +258,8 @@ function parseEmbed(item: string, alias: string | undefined, input: string, dept
     else if (mark !== '' && embed.hint === undefined) embed.hint = mark;
     else throw parseError('select parameter', input, `unexpected "!${mark}" in "${item}"`);
   }
-  if (depth >= MAX_EMBED_DEPTH) throw parseError('select parameter', input, `nested deeper than ${MAX_EMBED_DEPTH} levels`);
+  if (depth >= MAX_EMBED_DEPTH)
+    throw parseError('select parameter', input, `nested deeper than ${MAX_EMBED_DEPTH} levels`);
   const inner = item.slice(open + 1, -1);
   embed.children = inner.trim() === '' ? [] : parseSelectList(inner, input, depth + 1);
   return embed;

@@ -12,8 +12,6 @@ export type Relationship =
       constraint: ForeignKey;
       /** Origin column and the target column it equals. */
       pairs: [string, string][];
-      /** The foreign key points from the origin to the target. */
-      forward: boolean;
     }
   | {
       kind: 'junction';
@@ -64,7 +62,6 @@ function candidates(catalog: Catalog, origin: string, target: string): Relations
         target,
         constraint: key,
         pairs: key.columns.map((column, i) => [column, key.refColumns[i]!]),
-        forward: true,
       });
     }
     if (to.has(origin) && from.has(target)) {
@@ -74,7 +71,6 @@ function candidates(catalog: Catalog, origin: string, target: string): Relations
         target,
         constraint: key,
         pairs: key.refColumns.map((column, i) => [column, key.columns[i]!]),
-        forward: false,
       });
     }
   }
@@ -88,13 +84,25 @@ function candidates(catalog: Catalog, origin: string, target: string): Relations
         if (!names(showing(catalog, toTarget.refTable, toTarget.refColumns)).has(target)) continue;
         const both = [...toOrigin.columns, ...toTarget.columns];
         if (!junction.uniqueKeys.some((key) => both.every((column) => key.includes(column)))) continue;
-        found.push({ kind: 'junction', cardinality: 'many-to-many', target, junction: junction.name, toOrigin, toTarget });
+        found.push({
+          kind: 'junction',
+          cardinality: 'many-to-many',
+          target,
+          junction: junction.name,
+          toOrigin,
+          toTarget,
+        });
       }
     }
   }
   for (const fn of catalog.rowFunctions) {
     if (fn.argRelation !== origin || fn.name !== target) continue;
-    found.push({ kind: 'function', cardinality: fn.single ? 'many-to-one' : 'one-to-many', target: fn.relation, name: fn.name });
+    found.push({
+      kind: 'function',
+      cardinality: fn.single ? 'many-to-one' : 'one-to-many',
+      target: fn.relation,
+      name: fn.name,
+    });
   }
   return found;
 }
@@ -111,7 +119,6 @@ function byConstraint(catalog: Catalog, origin: string, name: string): Relations
         target: key.refTable,
         constraint: key,
         pairs: key.columns.map((column, i) => [column, key.refColumns[i]!]),
-        forward: true,
       });
     }
     if (showing(catalog, key.refTable, key.refColumns).some((relation) => relation.name === origin)) {
@@ -121,7 +128,6 @@ function byConstraint(catalog: Catalog, origin: string, name: string): Relations
         target: key.table,
         constraint: key,
         pairs: key.refColumns.map((column, i) => [column, key.columns[i]!]),
-        forward: false,
       });
     }
   }
@@ -135,10 +141,7 @@ function matchesHint(relationship: Relationship, hint: string, self: boolean): b
   }
   const key = relationship.constraint;
   if (self) return key.columns.length === 1 && key.columns[0] === hint;
-  return (
-    key.name === hint ||
-    (key.columns.length === 1 && (key.columns[0] === hint || key.refColumns[0] === hint))
-  );
+  return key.name === hint || (key.columns.length === 1 && (key.columns[0] === hint || key.refColumns[0] === hint));
 }
 
 function describe(origin: string, relationship: Relationship) {
@@ -152,7 +155,11 @@ function describe(origin: string, relationship: Relationship) {
     const targets = relationship.pairs.map(([, column]) => column);
     text = `${relationship.constraint.name} using ${list(origin, origins)} and ${list(relationship.target, targets)}`;
   } else text = relationship.name;
-  return { cardinality: relationship.cardinality, embedding: `${origin} with ${relationship.target}`, relationship: text };
+  return {
+    cardinality: relationship.cardinality,
+    embedding: `${origin} with ${relationship.target}`,
+    relationship: text,
+  };
 }
 
 /**
@@ -169,16 +176,13 @@ export function findRelationship(catalog: Catalog, origin: string, name: string,
       .flatMap((key) =>
         showing(catalog, key.table, key.columns)
           .filter((relation) => relation.name === origin)
-          .map(
-            (): Relationship => ({
-              kind: 'key',
-              cardinality: unique(catalog, key.table, key.columns) ? 'one-to-one' : 'many-to-one',
-              target: key.refTable,
-              constraint: key,
-              pairs: [[name, key.refColumns[0]!]],
-              forward: true,
-            }),
-          ),
+          .map((): Relationship => ({
+            kind: 'key',
+            cardinality: unique(catalog, key.table, key.columns) ? 'one-to-one' : 'many-to-one',
+            target: key.refTable,
+            constraint: key,
+            pairs: [[name, key.refColumns[0]!]],
+          })),
       );
   }
   if (found.length === 1) return found[0]!;

@@ -133,14 +133,18 @@ function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], 
       return `${toOne ? value : `coalesce(json_agg(${value}), '[]')`} as ${ident(column.name)}`;
     });
     const selected = [`${found} as pgrst_found`, ...values].join(', ');
-    level.joins.push(`left join lateral (select ${selected} from (${rows}) as pgrst_rows) as ${ident(lateral)} on true`);
+    level.joins.push(
+      `left join lateral (select ${selected} from (${rows}) as pgrst_rows) as ${ident(lateral)} on true`,
+    );
     body = `${ident(lateral)}.pgrst_found`;
     for (const column of inner.columns) {
       level.columns.push({ name: column.name, sql: `${ident(lateral)}.${ident(column.name)}` });
     }
   } else {
     const value = toOne ? 'row_to_json(pgrst_rows)' : 'json_agg(pgrst_rows)';
-    level.joins.push(`left join lateral (select ${value} as body from (${rows}) as pgrst_rows) as ${ident(lateral)} on true`);
+    level.joins.push(
+      `left join lateral (select ${value} as body from (${rows}) as pgrst_rows) as ${ident(lateral)} on true`,
+    );
     body = `${ident(lateral)}.body`;
     if (item.children.length) level.columns.push({ name, sql: toOne ? body : `coalesce(${body}, '[]')` });
   }
@@ -175,5 +179,10 @@ export function selectSql(
   const build: Build = { catalog, params, scopes, used: new Set(), next: 0 };
   const level = selectLevel(build, relation, items, []);
   for (const path of scopes.keys()) if (!build.used.has(path)) throw notEmbedded(path);
-  return { list: columnList(level.columns), joins: level.joins.join(' '), filters: level.filters, groupBy: groupBy(level) };
+  return {
+    list: columnList(level.columns),
+    joins: level.joins.join(' '),
+    filters: level.filters,
+    groupBy: groupBy(level),
+  };
 }

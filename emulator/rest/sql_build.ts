@@ -129,8 +129,7 @@ function renderCondition(relation: Relation, condition: Condition, params: Param
     else if (condition.kind === 'fts') {
       const config = condition.config === undefined ? '' : `${params.add(condition.config)}::regconfig, `;
       sql = `${column} @@ ${TEXT_SEARCH[condition.op]}(${config}${params.add(condition.value)})`;
-    }
-    else if (condition.kind === 'in') {
+    } else if (condition.kind === 'in') {
       sql = condition.values.length
         ? `${column} in (${condition.values.map((value) => params.add(value)).join(', ')})`
         : 'false';

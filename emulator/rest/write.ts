@@ -93,7 +93,9 @@ function affectedSql(
   const insertedFlag = written === 'upserted' ? `, ${alias}.xmax::text = '0' as pgrst_inserted` : '';
   const source = returned === 'rows' ? '(select (pgrst_row).* from pgrst_affected)' : 'pgrst_affected';
   const selected =
-    returned === 'rows' ? selectSql(request.catalog, relation, request.query.select, request.query.scopes, params) : undefined;
+    returned === 'rows'
+      ? selectSql(request.catalog, relation, request.query.select, request.query.scopes, params)
+      : undefined;
   const shown = { rows: () => selected!.list, key: () => key.join(', '), count: () => '1' }[returned]();
   const body = {
     rows: bodyExpression(request.media),
