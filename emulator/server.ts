@@ -6,6 +6,7 @@ import { authService } from './auth/index.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate, seed } from './db/migrate.ts';
+import { setStatementTimeouts } from './db/role_timeouts.ts';
 import { cors } from './http/cors.ts';
 import { makeKeys, type Keys } from './keys.ts';
 import { realtimeService } from './realtime/index.ts';
@@ -39,6 +40,10 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, memory: settings.memory }));
   const { fresh } = await migrate(db);
   if (fresh && settings.seed) await seed(db);
+  await setStatementTimeouts(db, {
+    anon: settings.anonStatementTimeoutMs,
+    authenticated: settings.authenticatedStatementTimeoutMs,
+  });
 
   const keys = await makeKeys(settings.jwtSecret);
   let publicUrl = `http://${settings.host}:${settings.port}`;
