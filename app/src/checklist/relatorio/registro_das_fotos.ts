@@ -100,7 +100,7 @@ export function secaoRegistro(linhas: readonly LinhaDoRegistro[]): Content[] {
     { text: '', margin: [0, 16, 0, 0] },
     { text: 'Registro das fotos', fontSize: 13, bold: true, margin: [0, 0, 0, 6], headlineLevel: 1 },
     {
-      table: { headerRows: 1, widths: [16, '*', 74, 80, 74, 56], body: corpo },
+      table: { headerRows: 1, widths: [14, '*', 88, 80, 88, 56], body: corpo },
       layout: {
         hLineWidth: () => 0.5,
         vLineWidth: () => 0,
@@ -110,7 +110,7 @@ export function secaoRegistro(linhas: readonly LinhaDoRegistro[]): Content[] {
         paddingTop: () => 3,
         paddingBottom: () => 3,
       },
-      fontSize: 7.5,
+      fontSize: 7,
     },
   ];
 }

@@ -14,9 +14,8 @@ const ESPERA_DA_POSICAO_MS = 8_000;
 /** The moment the camera wrote into the photo (EXIF original time), or undefined. */
 export async function momentoDaFoto(bytes: Uint8Array): Promise<Date | undefined> {
   try {
-    const { default: exifr } = await import('exifr/dist/mini.esm.mjs');
-    const dados = (await exifr.parse(bytes, { pick: ['DateTimeOriginal'] })) as
-      { DateTimeOriginal?: unknown } | undefined;
+    const { default: exifr } = await import('exifr/dist/lite.esm.mjs');
+    const dados = (await exifr.parse(bytes)) as { DateTimeOriginal?: unknown } | undefined;
     const momento = dados?.DateTimeOriginal;
     return momento instanceof Date && !Number.isNaN(momento.getTime()) ? momento : undefined;
   } catch {
