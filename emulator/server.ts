@@ -7,6 +7,7 @@ import type { ServiceContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { gatedDatabase, refuseWhenBusy } from './db/engine_gate.ts';
 import { migrate, seed } from './db/migrate.ts';
+import { setStatementTimeouts } from './db/role_timeouts.ts';
 import { cors } from './http/cors.ts';
 import { makeKeys, type Keys } from './keys.ts';
 import { listenOnOwnPort } from './net/free_port.ts';
@@ -44,6 +45,10 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, memory: settings.memory }));
   const { fresh } = await migrate(db);
   if (fresh && settings.seed) await seed(db);
+  await setStatementTimeouts(db, {
+    anon: settings.anonStatementTimeoutMs,
+    authenticated: settings.authenticatedStatementTimeoutMs,
+  });
 
   const keys = await makeKeys(settings.jwtSecret);
   let publicUrl = `http://${settings.host}:${settings.port}`;

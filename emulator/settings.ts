@@ -22,6 +22,10 @@ export interface Settings {
   /** Failed sign-ins allowed per client (network) address within `loginWindowSeconds`. */
   maxLoginAttemptsPerClient: number;
   loginWindowSeconds: number;
+  /** Longest statement a request of the anonymous role may run, in milliseconds (0: no limit). */
+  anonStatementTimeoutMs: number;
+  /** Longest statement a request of a signed-in user may run, in milliseconds (0: no limit). */
+  authenticatedStatementTimeoutMs: number;
   /** Largest upload the storage accepts, in bytes. */
   uploadLimitBytes: number;
   /** Largest request body any other endpoint accepts, in bytes. */
@@ -74,6 +78,9 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     // The hosted service's own default for sign-ins per client address in five minutes.
     maxLoginAttemptsPerClient: envNumber(env.AUTH_MAX_LOGIN_ATTEMPTS_PER_CLIENT, 30),
     loginWindowSeconds: envNumber(env.AUTH_LOGIN_WINDOW_SECONDS, 300),
+    // The hosted project's role settings.
+    anonStatementTimeoutMs: envNumber(env.ANON_STATEMENT_TIMEOUT_MS, 3000),
+    authenticatedStatementTimeoutMs: envNumber(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8000),
     uploadLimitBytes: envNumber(env.STORAGE_UPLOAD_LIMIT_BYTES, 20 * 1024 * 1024),
     bodyLimitBytes: envNumber(env.BODY_LIMIT_BYTES, 5 * 1024 * 1024),
     siteUrl: env.SITE_URL || 'http://127.0.0.1:5173',
