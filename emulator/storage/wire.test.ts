@@ -451,6 +451,7 @@ describe('object details', () => {
     expect(data).toEqual({
       id: expect.any(String),
       name: 'foto.jpg',
+      version: expect.any(String),
       bucketId: 'privado',
       size: bytesOf('privado').byteLength,
       contentType: 'image/jpeg',
@@ -478,6 +479,7 @@ describe('object details', () => {
     const headers = who === 'owner' ? as(owner) : who === 'other' ? as(other) : {};
     const res = await fetch(storage(tail), { headers });
     expect(res.status).toBe(status);
-    if (status === 200) expect(await res.json()).toMatchObject({ name: 'foto.jpg', size: 1 });
+    // Uploaded without metadata of its own: an empty object, as the hosted service answers.
+    if (status === 200) expect(await res.json()).toMatchObject({ name: 'foto.jpg', size: 1, metadata: {} });
   });
 });
