@@ -29,7 +29,10 @@ afterAll(async () => {
 
 // Each test starts from an empty bucket, so "nothing written" is a plain count.
 beforeEach(async () => {
-  await emu.db.query(`delete from storage.objects where bucket_id in ('publico', 'privado')`);
+  await emu.db.transaction(async (tx) => {
+    await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+    await tx.query(`delete from storage.objects where bucket_id in ('publico', 'privado')`);
+  });
   for (const file of await blobFiles()) await rm(path.join(dataDir, 'storage', file));
 });
 
