@@ -58,7 +58,8 @@ export async function migrate(db: Database): Promise<MigrationOutcome> {
 /** The role migrations run as: what a hosted project's `postgres` may do, and no more. */
 export const MIGRATION_ROLE = 'hosted_postgres';
 
-// The platform's other schemas (an extension's stand-in among them) are usable as on a hosted project.
+// The platform's other schemas (the stand-ins of its extensions among them) are the role's to use, as
+// the hosted `postgres` may use them.
 const MIGRATION_ROLE_GRANTS = `
 do $$
 declare
@@ -70,6 +71,8 @@ begin
       and nspowner <> (select oid from pg_roles where rolname = '${MIGRATION_ROLE}')
   loop
     execute format('grant usage on schema %I to ${MIGRATION_ROLE}', schema_name);
+    execute format('grant all on all tables in schema %I to ${MIGRATION_ROLE}', schema_name);
+    execute format('grant all on all sequences in schema %I to ${MIGRATION_ROLE}', schema_name);
     execute format('grant execute on all functions in schema %I to ${MIGRATION_ROLE}', schema_name);
   end loop;
 end
