@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useId, useState } from 'react';
 import type { CalledRow } from '../backend/supabase/database/tables/called.ts';
 import { AssinaturaController } from '../components/assinatura/assinatura_controller.ts';
+import { BELOW_MESSAGE_BARS } from '../ff/controls/bottom_space.ts';
 import { FFButton } from '../ff/controls/ff_button.tsx';
 import { showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
 import { RASCUNHO_RECUPERADO } from '../ff/offline/rascunhos.ts';
@@ -239,7 +240,7 @@ function EnviarDeNovo({ estado, acoes }: { estado: VistoriaEstado; acoes: AcoesC
 function Rodape({ estado, acoes }: { estado: VistoriaEstado; acoes: AcoesChecklist }) {
   const salvando = useVistoria(estado, (atual) => atual.salvando);
   return (
-    <div style={{ backgroundColor: BRANCO, borderTop: `1px solid ${BORDA}` }}>
+    <div style={{ backgroundColor: BRANCO, borderTop: `1px solid ${BORDA}` }} {...BELOW_MESSAGE_BARS}>
       <EnviarDeNovo estado={estado} acoes={acoes} />
       <div style={{ display: 'flex', gap: 10, padding: '12px 16px 16px' }}>
         <Button

@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import type { AvariaRow } from '../../backend/supabase/database/tables/avaria.ts';
 import { uploadSupabaseStorageFiles } from '../../backend/supabase/storage/storage.ts';
+import { BELOW_MESSAGE_BARS } from '../../ff/controls/bottom_space.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
@@ -201,7 +202,10 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
           )}
         </Secao>
       </div>
-      <div style={{ backgroundColor: '#FFFFFF', borderTop: `1px solid ${CINZA_BORDA}`, padding: '12px 18px 16px' }}>
+      <div
+        style={{ backgroundColor: '#FFFFFF', borderTop: `1px solid ${CINZA_BORDA}`, padding: '12px 18px 16px' }}
+        {...BELOW_MESSAGE_BARS}
+      >
         <FFButton
           text={salvando ? TEXTOS_AVARIA.salvando : TEXTOS_AVARIA.salvar}
           icon={salvando ? undefined : <CheckRounded />}

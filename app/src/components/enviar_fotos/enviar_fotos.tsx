@@ -13,6 +13,7 @@ import { currentUserUid } from '../../auth/auth_util.ts';
 import { enfileirar, fotosNaFila, ouvirFila, type FotoNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { deleteSupabaseFileFromPublicUrl, uploadSupabaseStorageFiles } from '../../backend/supabase/storage/storage.ts';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
+import { BELOW_MESSAGE_BARS } from '../../ff/controls/bottom_space.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
 import type { SelectedFile } from '../../ff/media/selected_file.ts';
@@ -247,7 +248,10 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
           </div>
           {temFotos && <p style={{ fontSize: 12, color: CINZA, margin: '12px 0 0' }}>{TEXTOS.dica}</p>}
         </div>
-        <div style={{ backgroundColor: '#F1F4F8', borderTop: `1px solid ${BORDA}`, padding: '12px 20px 16px' }}>
+        <div
+          style={{ backgroundColor: '#F1F4F8', borderTop: `1px solid ${BORDA}`, padding: '12px 20px 16px' }}
+          {...BELOW_MESSAGE_BARS}
+        >
           <FFButton
             text={finalizando ? TEXTOS.finalizando : TEXTOS.finalizar}
             icon={finalizando ? undefined : <CheckRounded />}
