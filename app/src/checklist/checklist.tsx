@@ -21,7 +21,7 @@ import { BlocoFotos } from './formulario/bloco_fotos.tsx';
 import { CampoTexto } from './formulario/campo_texto.tsx';
 import { CartaoItem } from './formulario/cartao_item.tsx';
 import { RascunhoDaFolha } from './formulario/rascunho_da_folha.ts';
-import { AMBAR, BORDA, BRANCO, CINZA, comOpacidade, FUNDO, VERDE } from './formulario/cores.ts';
+import { AMBAR, AMBAR_TEXTO, BORDA, BRANCO, CINZA, comOpacidade, FUNDO, VERDE } from './formulario/cores.ts';
 import { TEXTOS_CHECKLIST } from './formulario/textos_checklist.ts';
 import { tipoDoItem } from './formulario/tipos.ts';
 import { useVistoria } from './formulario/use_vistoria.ts';
@@ -206,7 +206,7 @@ function Formulario({ abertura }: { abertura: Abertura }) {
             padding: 14,
           }}
         >
-          <div style={{ color: AMBAR, fontWeight: 700, fontSize: 13, letterSpacing: 0.5, marginBottom: 6 }}>
+          <div style={{ color: AMBAR_TEXTO, fontWeight: 700, fontSize: 13, letterSpacing: 0.5, marginBottom: 6 }}>
             {TEXTOS_CHECKLIST.importante}
           </div>
           <div style={{ fontSize: 13.5, lineHeight: 1.45, whiteSpace: 'pre-wrap' }}>{termos}</div>

@@ -19,7 +19,7 @@ import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
 import { conferirAvaria, LOCAIS_AVARIA, TEXTOS_AVARIA, TIPOS_AVARIA } from './avaria_logic.ts';
 import { gravarAvaria } from './avarias_dados.ts';
 import { CAIXA_DO_CAMPO, CampoEscolha } from './campo_escolha.tsx';
-import { ambar, AMBAR, CINZA_BORDA, CINZA_FUNDO } from './cores.ts';
+import { ambar, AMBAR, AMBAR_TEXTO, CINZA_BORDA, CINZA_FUNDO } from './cores.ts';
 import { MiniaturaAvaria } from './miniatura_avaria.tsx';
 import { useRascunhoAvaria } from './rascunho_avaria.ts';
 
@@ -186,8 +186,9 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
               borderRadius: '10px',
               fontFamily: FONT_BODY,
               fontWeight: 600,
-              color: AMBAR,
+              color: AMBAR_TEXTO,
               borderColor: ambar(0.6),
+              '& .MuiButton-startIcon': { color: AMBAR },
               backgroundColor: '#FFFFFF',
               '&:hover': { borderColor: AMBAR, backgroundColor: ambar(0.06) },
               '&.Mui-disabled': { color: ambar(0.7), borderColor: ambar(0.4) },

@@ -19,7 +19,7 @@ import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_wi
 import type { SelectedFile } from '../../ff/media/selected_file.ts';
 import { temRede } from '../../ff/offline/conexao.ts';
 import { validateFileFormat } from '../../ff/media/validate_file_format.ts';
-import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
+import { BRAND_RED, FONT_BODY, FONT_TITLE, textShade } from '../../ff/theme.ts';
 import { useModel } from '../../ff/utils/ff_model.ts';
 import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
 import { finalizar as finalizarChamado, MENSAGENS } from '../../pages/chamados/transicoes.ts';
@@ -295,7 +295,7 @@ function CaixaStatus({ quantidade }: { quantidade: number }) {
       }}
     >
       <Icone sx={{ color: cor, fontSize: 20, flexShrink: 0 }} />
-      <span style={{ fontSize: 13, lineHeight: 1.45, color: cor }}>
+      <span style={{ fontSize: 13, lineHeight: 1.45, color: textShade(cor) }}>
         {pronta ? textoFotosEnviadas(quantidade) : TEXTOS.semFotos}
       </span>
     </div>
