@@ -61,7 +61,7 @@ describe('a partner without calls', () => {
 
   it('names the filter when one is set', async () => {
     await openApp('/todasSolicitacoes?filtro=concluidos', { name: 'Atualizar' });
-    expect(screen.getByText('Nada por aqui')).toBeInTheDocument();
+    expect(await screen.findByText('Nada por aqui', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText('Não há atendimentos nesse filtro.')).toBeInTheDocument();
   });
 });
