@@ -5,7 +5,7 @@ import { DEFAULT_JWT_SECRET } from './keys.ts';
 /** Everything an emulator run can be told; each field has the default a developer expects. */
 export interface Settings {
   host: string;
-  /** 0 picks a free port. */
+  /** 0 picks a free port outside the ephemeral range. */
   port: number;
   /** PGlite data folder, unless `memory` or `databaseUrl`. */
   dataDir: string;
@@ -36,6 +36,16 @@ export interface Settings {
   realtimeMaxBroadcastsPerSecond: number;
   /** Largest websocket message the realtime service reads, in bytes. */
   realtimeMaxMessageBytes: number;
+  /** `postgres_changes` bindings one join may list. */
+  realtimeMaxBindingsPerJoin: number;
+  /** Realtime sockets one client (network) address may hold open at once. */
+  realtimeMaxSocketsPerAddress: number;
+  /** How far behind its commits a change may be and still be sent; older, its channels are told to re-read. */
+  realtimeMaxLagMs: number;
+  /** Bytes a realtime socket may have waiting to be sent; beyond, its channels are told to re-read. */
+  realtimeMaxBufferedBytes: number;
+  /** The longest a request waits for the embedded engine before it is answered 503. */
+  engineWaitMs: number;
   quiet: boolean;
 }
 
@@ -71,6 +81,12 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     realtimeMaxJoinsPerSecond: envNumber(env.REALTIME_MAX_JOINS_PER_SECOND, 100),
     realtimeMaxBroadcastsPerSecond: envNumber(env.REALTIME_MAX_BROADCASTS_PER_SECOND, 100),
     realtimeMaxMessageBytes: envNumber(env.REALTIME_MAX_MESSAGE_BYTES, 256 * 1024),
+    realtimeMaxBindingsPerJoin: envNumber(env.REALTIME_MAX_BINDINGS_PER_JOIN, 100),
+    // The hosted service's concurrent clients of a paid project.
+    realtimeMaxSocketsPerAddress: envNumber(env.REALTIME_MAX_SOCKETS_PER_ADDRESS, 500),
+    realtimeMaxLagMs: envNumber(env.REALTIME_MAX_LAG_MS, 15_000),
+    realtimeMaxBufferedBytes: envNumber(env.REALTIME_MAX_BUFFERED_BYTES, 16 * 1024 * 1024),
+    engineWaitMs: envNumber(env.ENGINE_WAIT_MS, 3000),
     quiet: false,
   };
 }
