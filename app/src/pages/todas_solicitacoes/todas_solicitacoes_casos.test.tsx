@@ -167,7 +167,7 @@ describe('a partner with a long history', () => {
   });
 
   it('draws twelve cards, then more each time the end of the list comes into view', async () => {
-    await openApp('/todasSolicitacoes', { name: 'Atualizar' });
+    await openApp('/todasSolicitacoes', { name: /^Todos/ });
     await waitFor(() => expect(cards()).toHaveLength(12));
     expect(chip(/^Todos/)).toHaveTextContent('Todos (45)');
     for (const mais of [24, 36, 45]) {
