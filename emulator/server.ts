@@ -6,8 +6,11 @@ import { authService } from './auth/index.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate, seed } from './db/migrate.ts';
+import { functionsService } from './functions/index.ts';
 import { cors } from './http/cors.ts';
 import { makeKeys, type Keys } from './keys.ts';
+import { startNetWorker } from './net/index.ts';
+import { startPushStandIn, type PushStandIn } from './push_stand_in/index.ts';
 import { realtimeService } from './realtime/index.ts';
 import { restService } from './rest/index.ts';
 import { defaultSettings, type Settings } from './settings.ts';
@@ -21,6 +24,10 @@ export interface Emulator {
   settings: Settings;
   /** Whether this start created the database (and seeded it when asked). */
   fresh: boolean;
+  /** The loopback push service the functions send to, unless the settings turned it off. */
+  pushStandIn?: PushStandIn;
+  /** Resolves once every request the database has queued through pg_net so far has been made. */
+  drainNet(): Promise<void>;
   /** Ends every realtime socket abruptly, as a restart would, so clients reconnect and join again. */
   dropRealtimeConnections(): void;
   close(): Promise<void>;
@@ -52,8 +59,23 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     },
   };
 
+  const pushStandIn = settings.pushStandIn
+    ? await startPushStandIn({ host: settings.host, port: settings.pushStandInPort })
+    : undefined;
+  const functions = functionsService(ctx, settings.functionsDir, () => ({
+    SUPABASE_URL: publicUrl,
+    SUPABASE_ANON_KEY: keys.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
+    ...settings.functionSecrets,
+    // The stand-in grants tokens to its own service account only.
+    ...(pushStandIn
+      ? { PUSH_SERVICE_URL: pushStandIn.url, FCM_SERVICE_ACCOUNT: JSON.stringify(pushStandIn.serviceAccount) }
+      : {}),
+  }));
+
   const app = new Hono();
   app.use('*', cors());
+  app.route('/functions/v1', functions.app);
   app.route('/rest/v1', restService(ctx));
   app.route('/auth/v1', authService(ctx));
   app.route('/storage/v1', storageService(ctx));
@@ -75,6 +97,15 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
   });
   const port = (server.address() as AddressInfo).port;
   publicUrl = `http://${settings.host}:${port}`;
+  // What a hosted project keeps in its vault for the database to call its functions with.
+  await db.transaction(async (tx) => {
+    await tx.query(`delete from vault.secrets where name in ('project_url', 'service_role_key')`);
+    await tx.query(`insert into vault.secrets (name, secret) values ('project_url', $1), ('service_role_key', $2)`, [
+      publicUrl,
+      keys.serviceRoleKey,
+    ]);
+  });
+  const net = await startNetWorker(db, ctx.log);
 
   let closing: Promise<void> | undefined;
   return {
@@ -84,12 +115,17 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     db,
     settings,
     fresh,
+    pushStandIn,
+    drainNet: () => net.drain(),
     dropRealtimeConnections: () => realtime.disconnectAll(),
     close() {
       closing ??= (async () => {
         // Each part is closed even when one before it fails, so the database is always released.
         const parts = [
+          () => net.close(),
           () => realtime.close(),
+          () => functions.close(),
+          async () => pushStandIn?.close(),
           () => {
             server.closeAllConnections();
             return new Promise<void>((resolve) => server.close(() => resolve()));
