@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import type { AvariaRow } from '../../backend/supabase/database/tables/avaria.ts';
-import { uploadSupabaseStorageFiles } from '../../backend/supabase/storage/storage.ts';
+import { guardarComRegistro } from '../../backend/supabase/storage/registro_da_foto.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
@@ -59,7 +59,7 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
     enviandoAgora.current = true;
     setEnviando(true);
     try {
-      const urls = (await uploadSupabaseStorageFiles(arquivos)).filter((url) => url !== '');
+      const urls = (await guardarComRegistro(chamadoId, arquivos)).filter((url) => url !== '');
       if (!aberto()) return;
       if (urls.length) setFotos((atuais) => [...atuais, ...urls]);
       else setErro(TEXTOS_AVARIA.falhaEnvio);

@@ -42,6 +42,7 @@ import { confirmarFinalizacao } from './confirmar_finalizacao.tsx';
 import { notify } from './notify.ts';
 import { ParadaComRota } from './parada_com_rota.tsx';
 import { SecaoAcoes } from './secao_acoes.tsx';
+import { SecaoVistoriaSalva } from './vistoria_salva.tsx';
 
 const theme = FFTheme.of();
 const VERDE = '#249689';
@@ -151,6 +152,11 @@ export default function AcompanharSolicitacao({ idSolicitacao }: AcompanharSolic
     umaVez('vistoria', async () => {
       await abrirChecklist(alvo);
       conferirVistoria(alvo, true);
+    });
+
+  const verVistoria = (alvo: CalledRow) =>
+    umaVez('vistoria', async () => {
+      await abrirSheetChecklist(alvo, { somenteLeitura: true });
     });
 
   const compartilharVistoria = async (alvo: CalledRow) => {
@@ -311,7 +317,14 @@ export default function AcompanharSolicitacao({ idSolicitacao }: AcompanharSolic
             disabled={flags.abrindoChat}
           />
         </Box>
-        {!etapa.concluido && (
+        {etapa.concluido ? (
+          <SecaoVistoriaSalva
+            chamado={chamado}
+            gerandoPdf={flags.gerandoPdf}
+            onVer={() => void verVistoria(chamado)}
+            onCompartilhar={() => void compartilharVistoria(chamado)}
+          />
+        ) : (
           <SecaoAcoes
             vistoriaIncompleta={flags.vistoriaIncompleta}
             atualizando={flags.atualizando}
