@@ -120,13 +120,18 @@ async function goAvailable(phone: PushPhone): Promise<string> {
     open: async (location = '/') => void (await phone.app.goto(new URL(location, appUrl).toString())),
   } as Phone;
   await signInAsPartner(asPhone);
+  // Seeded available: he switches off and on again, the moment the app registers the device.
   const available = phone.app.getByLabel('Disponível para novos chamados');
-  if (await available.isChecked()) {
-    await available.click();
-    await expect.poll(() => available.isChecked()).toBe(false);
-  }
-  await available.click();
+  const written = async () => {
+    const { data } = await db.from('users').select('disponivel').eq('email', 'parceiro@dux.local').single();
+    return data?.disponivel as boolean;
+  };
   await expect.poll(() => available.isChecked()).toBe(true);
+  await available.click();
+  await expect.poll(written).toBe(false);
+  await expect.poll(() => available.isChecked()).toBe(false);
+  await available.click();
+  await expect.poll(written).toBe(true);
   const devices = async () => {
     const { data } = await db.from('push_devices').select('platform, token, user_id');
     return data ?? [];
