@@ -32,6 +32,7 @@ export type EventoDaFila =
 
 export const TEXTOS_FILA = {
   aguardando: 'Aguardando conexão',
+  removerAguardando: 'Remover foto aguardando conexão',
   chamadoDeOutro: 'Uma foto que aguardava conexão foi descartada: o chamado não está mais com você.',
   chamadoEncerrado: 'Uma foto que aguardava conexão foi descartada: o chamado já foi encerrado.',
   recusada: 'Uma foto que aguardava conexão foi recusada pelo servidor e descartada.',
@@ -178,7 +179,9 @@ async function remover(foto: FotoNaFila): Promise<void> {
 }
 
 /** The partner took a waiting photo back: it leaves the device and is never sent. */
-export async function tirarDaFila(foto: FotoNaFila): Promise<void> {
+export async function tirarDaFila(uid: string, id: string): Promise<void> {
+  const foto = await armazemDoAparelho.ler<FotoNaFila>(chaveDa(uid, id));
+  if (!foto) return;
   await remover(foto);
   avisar({ tipo: 'retirada', foto });
 }
