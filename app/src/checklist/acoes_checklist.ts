@@ -83,7 +83,9 @@ export class AcoesChecklist {
       estado.falhouAoSalvar = fechado ? undefined : concluir;
       estado.mudou();
       if (!this.#folha.estaAberta()) return;
-      mostrar(fechado ? textoChamadoFechado(MENSAGENS_VISTORIA.naoSalva, fechado.motivo) : MENSAGENS_VISTORIA.falhaAoSalvar);
+      mostrar(
+        fechado ? textoChamadoFechado(MENSAGENS_VISTORIA.naoSalva, fechado.motivo) : MENSAGENS_VISTORIA.falhaAoSalvar,
+      );
       return;
     }
     if (!this.#folha.estaAberta()) return;

@@ -45,7 +45,10 @@ function RecusarDialog({ onAnswer, onGone }: RecusarDialogProps) {
         </p>
       </DialogContent>
       <DialogActions sx={{ padding: '0 20px 18px' }}>
-        <Button onClick={() => responder(false)} sx={{ color: '#57636C', fontFamily: FONT_BODY, textTransform: 'none' }}>
+        <Button
+          onClick={() => responder(false)}
+          sx={{ color: '#57636C', fontFamily: FONT_BODY, textTransform: 'none' }}
+        >
           Voltar
         </Button>
         <Button

@@ -154,14 +154,18 @@ describe('the queue of photos picked without a connection', () => {
       caso: 'upload answered with a server error',
       chamado: CHAMADO.transporte,
       resposta: (url) =>
-        upload(url) ? Response.json({ statusCode: '503', error: 'unavailable', message: 'x' }, { status: 503 }) : undefined,
+        upload(url)
+          ? Response.json({ statusCode: '503', error: 'unavailable', message: 'x' }, { status: 503 })
+          : undefined,
       resultado: 'waits',
     },
     {
       caso: 'upload refused for good (415)',
       chamado: CHAMADO.transporte,
       resposta: (url) =>
-        upload(url) ? Response.json({ statusCode: '415', error: 'invalid_mime', message: 'x' }, { status: 415 }) : undefined,
+        upload(url)
+          ? Response.json({ statusCode: '415', error: 'invalid_mime', message: 'x' }, { status: 415 })
+          : undefined,
       resultado: 'drops',
       motivo: TEXTOS_FILA.recusada,
     },
