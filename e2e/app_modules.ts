@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { createServer } from 'vite';
+import { freeOwnPort } from '../emulator/net/free_port.ts';
 
 const configFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'vite.config.ts');
 const BLANK = '/__em_branco.html';
@@ -21,8 +22,8 @@ export async function startAppModules(): Promise<AppModules> {
   const server = await createServer({
     configFile,
     logLevel: 'warn',
-    // Any free port, never the developer's; nothing is edited while it runs.
-    server: { port: 0, strictPort: false, hmr: false, ws: false },
+    // A free port, never the developer's; nothing is edited while it runs.
+    server: { port: await freeOwnPort(), strictPort: false, hmr: false, ws: false },
   });
   await server.listen();
   const address = server.httpServer!.address();

@@ -1,17 +1,23 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { authService } from './auth/index.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
+import { gatedDatabase, refuseWhenBusy } from './db/engine_gate.ts';
 import { migrate, seed } from './db/migrate.ts';
+import { setStatementTimeouts } from './db/role_timeouts.ts';
 import { cors } from './http/cors.ts';
 import { makeKeys, type Keys } from './keys.ts';
+import { listenOnOwnPort } from './net/free_port.ts';
 import { realtimeService } from './realtime/index.ts';
 import { restService } from './rest/index.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { storageService } from './storage/index.ts';
+
+// What a request turned away by a busy engine is told to wait before trying again.
+const RETRY_AFTER_SECONDS = 1;
 
 export interface Emulator {
   url: string;
@@ -39,6 +45,10 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, memory: settings.memory }));
   const { fresh } = await migrate(db);
   if (fresh && settings.seed) await seed(db);
+  await setStatementTimeouts(db, {
+    anon: settings.anonStatementTimeoutMs,
+    authenticated: settings.authenticatedStatementTimeoutMs,
+  });
 
   const keys = await makeKeys(settings.jwtSecret);
   let publicUrl = `http://${settings.host}:${settings.port}`;
@@ -52,20 +62,28 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     },
   };
 
+  // Requests wait a bounded time for the engine; the change feed works off what was committed.
+  const requestCtx: ServiceContext = { ...ctx, db: gatedDatabase(db, settings.engineWaitMs) };
   const app = new Hono();
   app.use('*', cors());
-  app.route('/rest/v1', restService(ctx));
-  app.route('/auth/v1', authService(ctx));
-  app.route('/storage/v1', storageService(ctx));
+  app.use('*', refuseWhenBusy(RETRY_AFTER_SECONDS));
+  app.route('/rest/v1', restService(requestCtx));
+  app.route('/auth/v1', authService(requestCtx));
+  app.route('/storage/v1', storageService(requestCtx));
   app.get('/', (c) => c.json({ name: 'dux-emulator', status: 'ok' }));
   const realtime = await realtimeService(ctx);
 
-  const server = await new Promise<Server>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
-      resolve(started as Server),
-    ) as Server;
-    started.once('error', reject);
-  });
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  if (settings.port === 0) await listenOnOwnPort(server, settings.host);
+  else {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  }
   server.on('upgrade', (request, socket, head) => {
     if (new URL(request.url ?? '/', 'http://x').pathname === '/realtime/v1/websocket') {
       realtime.handleUpgrade(request, socket, head);

@@ -5,7 +5,7 @@ import { DEFAULT_JWT_SECRET } from './keys.ts';
 /** Everything an emulator run can be told; each field has the default a developer expects. */
 export interface Settings {
   host: string;
-  /** 0 picks a free port. */
+  /** 0 picks a free port outside the ephemeral range. */
   port: number;
   /** PGlite data folder, unless `memory` or `databaseUrl`. */
   dataDir: string;
@@ -22,6 +22,10 @@ export interface Settings {
   /** Failed sign-ins allowed per client (network) address within `loginWindowSeconds`. */
   maxLoginAttemptsPerClient: number;
   loginWindowSeconds: number;
+  /** Longest statement a request of the anonymous role may run, in milliseconds (0: no limit). */
+  anonStatementTimeoutMs: number;
+  /** Longest statement a request of a signed-in user may run, in milliseconds (0: no limit). */
+  authenticatedStatementTimeoutMs: number;
   /** Largest upload the storage accepts, in bytes. */
   uploadLimitBytes: number;
   /** Largest request body any other endpoint accepts, in bytes. */
@@ -36,6 +40,16 @@ export interface Settings {
   realtimeMaxBroadcastsPerSecond: number;
   /** Largest websocket message the realtime service reads, in bytes. */
   realtimeMaxMessageBytes: number;
+  /** `postgres_changes` bindings one join may list. */
+  realtimeMaxBindingsPerJoin: number;
+  /** Realtime sockets one client (network) address may hold open at once. */
+  realtimeMaxSocketsPerAddress: number;
+  /** How far behind its commits a change may be and still be sent; older, its channels are told to re-read. */
+  realtimeMaxLagMs: number;
+  /** Bytes a realtime socket may have waiting to be sent; beyond, its channels are told to re-read. */
+  realtimeMaxBufferedBytes: number;
+  /** The longest a request waits for the embedded engine before it is answered 503. */
+  engineWaitMs: number;
   quiet: boolean;
 }
 
@@ -64,6 +78,9 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     // The hosted service's own default for sign-ins per client address in five minutes.
     maxLoginAttemptsPerClient: envNumber(env.AUTH_MAX_LOGIN_ATTEMPTS_PER_CLIENT, 30),
     loginWindowSeconds: envNumber(env.AUTH_LOGIN_WINDOW_SECONDS, 300),
+    // The hosted project's role settings.
+    anonStatementTimeoutMs: envNumber(env.ANON_STATEMENT_TIMEOUT_MS, 3000),
+    authenticatedStatementTimeoutMs: envNumber(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8000),
     uploadLimitBytes: envNumber(env.STORAGE_UPLOAD_LIMIT_BYTES, 20 * 1024 * 1024),
     bodyLimitBytes: envNumber(env.BODY_LIMIT_BYTES, 5 * 1024 * 1024),
     siteUrl: env.SITE_URL || 'http://127.0.0.1:5173',
@@ -71,6 +88,12 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     realtimeMaxJoinsPerSecond: envNumber(env.REALTIME_MAX_JOINS_PER_SECOND, 100),
     realtimeMaxBroadcastsPerSecond: envNumber(env.REALTIME_MAX_BROADCASTS_PER_SECOND, 100),
     realtimeMaxMessageBytes: envNumber(env.REALTIME_MAX_MESSAGE_BYTES, 256 * 1024),
+    realtimeMaxBindingsPerJoin: envNumber(env.REALTIME_MAX_BINDINGS_PER_JOIN, 100),
+    // The hosted service's concurrent clients of a paid project.
+    realtimeMaxSocketsPerAddress: envNumber(env.REALTIME_MAX_SOCKETS_PER_ADDRESS, 500),
+    realtimeMaxLagMs: envNumber(env.REALTIME_MAX_LAG_MS, 15_000),
+    realtimeMaxBufferedBytes: envNumber(env.REALTIME_MAX_BUFFERED_BYTES, 16 * 1024 * 1024),
+    engineWaitMs: envNumber(env.ENGINE_WAIT_MS, 3000),
     quiet: false,
   };
 }

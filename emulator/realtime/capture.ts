@@ -9,6 +9,8 @@ export type Row = Record<string, unknown>;
 export interface Change {
   /** The captured row's id, as text. */
   id: string;
+  /** The id of the transaction that wrote it, as text. */
+  xid: string;
   /** The table's oid, as text. */
   rel: string;
   schema: string;
@@ -25,7 +27,8 @@ export interface Change {
 const NOTIFY_CHANNEL = 'realtime_changes';
 // Serialises the install of several emulators sharing one PostgreSQL.
 const INSTALL_LOCK = 7_305_512_001;
-// Captured rows are read within milliseconds; the tail only outlives every reader of a shared database.
+// Captured rows are read within milliseconds; the tail outlives every reader of a shared database,
+// and a reader behind keeps what it has still to read.
 const TAIL_SECONDS = 60;
 const TRIM_EVERY_MS = 10_000;
 
@@ -34,8 +37,11 @@ export interface Capture {
   sync(): Promise<void>;
   /** The changes of the given committed transactions, in the order given, each in write order. */
   read(xids: readonly string[]): Promise<Change[]>;
-  /** Drops the captured rows every reader is done with (at most every few seconds). */
-  trim(): Promise<void>;
+  /**
+   * Drops the captured rows every reader is done with (at most every few seconds); `behindMs` is
+   * how long ago this reader got the oldest commit notice it has still to read.
+   */
+  trim(behindMs: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -63,6 +69,7 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
     async read(xids) {
       const { rows } = await db.query<{
         id: string;
+        xid: string;
         rel: string;
         schema: string;
         table: string;
@@ -85,7 +92,7 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
                   from pg_catalog.pg_class c
                   join pg_catalog.pg_namespace n on n.oid = c.relnamespace
                  where c.oid in (select distinct rel from picked))
-         select ch.id::text as id, ch.rel::text as rel, t.schema, t.table, ch.kind, t.key, ch.record,
+         select ch.id::text as id, ch.xid::text as xid, ch.rel::text as rel, t.schema, t.table, ch.kind, t.key, ch.record,
                 -- Under row security no subscriber gets more of an old row than its key.
                 case when ch.old_record is null or not t.rls then ch.old_record
                      else (select coalesce(jsonb_object_agg(k, ch.old_record -> k), '{}') from unnest(t.key) k)
@@ -98,6 +105,7 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
       );
       return rows.map((row) => ({
         id: row.id,
+        xid: row.xid,
         rel: row.rel,
         schema: row.schema,
         table: row.table,
@@ -108,11 +116,11 @@ export async function startCapture(db: Database, onCommit: (xid: string) => void
         commitTimestamp: row.commit_timestamp,
       }));
     },
-    async trim() {
+    async trim(behindMs) {
       if (Date.now() - lastTrim < TRIM_EVERY_MS) return;
       lastTrim = Date.now();
       await db.query('delete from _realtime.changes where captured_at < now() - make_interval(secs => $1)', [
-        TAIL_SECONDS,
+        TAIL_SECONDS + Math.ceil(behindMs / 1000),
       ]);
     },
     stop: unlisten,

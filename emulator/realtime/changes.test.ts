@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { asRole } from '../db/claims.ts';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
+import { CHECK_FAILED } from './changes.ts';
 import {
   BARRIER,
   BASE_FIXTURES,
@@ -363,7 +364,7 @@ test('a call handed to another driver leaves the former one only the trace writt
   ).toEqual([['UPDATE', moved, { id: call!.id }]]);
 });
 
-test('a change whose row no longer fits beside the others is left out, and the rest of its transaction still arrives', async () => {
+test('a change that cannot be checked (its row no longer fits beside the others) tells its channel, which joins again', async () => {
   await emu.db.exec(`insert into public.rt_plates (id, plate) values ('a', 'AAA0001'), ('d', 'DDD0004')`);
   const feed = await subscribed(await clients.make({ key: emu.serviceKey }), 'plates', [
     { event: 'UPDATE', table: 'rt_plates' },
@@ -377,12 +378,16 @@ test('a change whose row no longer fits beside the others is left out, and the r
     await tx.query(`update public.rt_plates set plate = 'AAA0009' where id = 'a'`);
     await tx.query(`update public.rt_plates set plate = 'NEW0001' where id = 'd'`);
   });
+  await feed.status('SUBSCRIBED', 2);
+  expect(feed.statuses).toContain('CHANNEL_ERROR');
+  expect(feed.system).toContainEqual(
+    expect.objectContaining({ extension: 'postgres_changes', status: 'error', message: CHECK_FAILED }),
+  );
+  // Nothing of the transaction came before the notice, so the re-read after the join misses nothing.
+  expect(changesOf(feed, 'rt_plates')).toEqual([]);
+  await fx.update('rt_plates', 'b', { plate: 'BBB0005' });
   await fx.settle(feed);
-  expect(changesOf(feed, 'rt_plates').map((change) => `${change.row.id} ${change.row.plate}`)).toEqual([
-    'b BBB0003',
-    'a AAA0009',
-    'd NEW0001',
-  ]);
+  expect(changesOf(feed, 'rt_plates').map((change) => `${change.row.id} ${change.row.plate}`)).toEqual(['b BBB0005']);
 });
 
 describe('what is never delivered', () => {

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { defaultSettings } from '../settings.ts';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
-import { NO_PRESENCE, PRIVATE_NOT_RELAYED, TOO_MANY_CHANNELS, TOO_MANY_JOINS, TOO_MANY_MESSAGES } from './socket.ts';
+import {
+  NO_PRESENCE,
+  PRIVATE_NOT_RELAYED,
+  TOO_MANY_BINDINGS,
+  TOO_MANY_CHANNELS,
+  TOO_MANY_JOINS,
+  TOO_MANY_MESSAGES,
+  TOO_MANY_SOCKETS,
+} from './socket.ts';
 import { BARRIER, BASE_FIXTURES, Clients, Rows, subscribed, titles, userToken } from './testing.ts';
 
 const ANA = '00000000-0000-4000-8000-0000000000a1';
@@ -14,8 +22,12 @@ interface Reply {
 }
 
 /** A bare 1.0.0 socket that collects the replies to what it sent, keyed by ref. */
+function socketUrl(emu: TestEmulator): string {
+  return `${emu.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${emu.serviceKey}&vsn=1.0.0`;
+}
+
 async function rawSocket(emu: TestEmulator) {
-  const url = `${emu.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${emu.serviceKey}&vsn=1.0.0`;
+  const url = socketUrl(emu);
   const ws = new WebSocket(url);
   const replies = new Map<string, Reply>();
   let waiter: (() => void) | undefined;
@@ -59,7 +71,9 @@ test('the limits default to those the hosted service documents', () => {
     settings.realtimeMaxJoinsPerSecond,
     settings.realtimeMaxBroadcastsPerSecond,
     settings.realtimeMaxMessageBytes,
-  ]).toEqual([100, 100, 100, 262_144]);
+    settings.realtimeMaxBindingsPerJoin,
+    settings.realtimeMaxSocketsPerAddress,
+  ]).toEqual([100, 100, 100, 262_144, 100, 500]);
   const set = defaultSettings({
     REALTIME_MAX_CHANNELS_PER_CLIENT: '5',
     REALTIME_MAX_JOINS_PER_SECOND: '7',
@@ -79,6 +93,8 @@ describe('with small limits', () => {
       realtimeMaxJoinsPerSecond: 5,
       realtimeMaxBroadcastsPerSecond: 3,
       realtimeMaxMessageBytes: 4096,
+      realtimeMaxBindingsPerJoin: 4,
+      realtimeMaxSocketsPerAddress: 3,
     });
     await emu.db.exec(BASE_FIXTURES);
   });
@@ -148,6 +164,57 @@ describe('with small limits', () => {
     socket.ws.terminate();
   });
 
+  test('a join listing more bindings than allowed is refused and changes nothing', async () => {
+    const socket = await rawSocket(emu);
+    const join = (ref: string, count: number) =>
+      socket.ws.send(
+        JSON.stringify({
+          topic: `realtime:${ref}`,
+          event: 'phx_join',
+          ref,
+          join_ref: ref,
+          payload: {
+            config: {
+              postgres_changes: Array.from({ length: count }, () => ({
+                event: '*',
+                schema: 'public',
+                table: 'rt_items',
+              })),
+            },
+          },
+        }),
+      );
+    join('cheia', 4);
+    join('demais', 5);
+    expect(await socket.repliesTo(['cheia', 'demais'])).toEqual([
+      { ref: 'cheia', status: 'ok', reason: undefined },
+      { ref: 'demais', status: 'error', reason: `${TOO_MANY_BINDINGS} (at most 4)` },
+    ]);
+    socket.ws.terminate();
+  });
+
+  test('a socket past those one client address may hold is refused; one closed makes room', async () => {
+    const held = await Promise.all([rawSocket(emu), rawSocket(emu), rawSocket(emu)]);
+    const refused = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const ws = new WebSocket(socketUrl(emu));
+      ws.once('unexpected-response', (_request, response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      ws.once('open', () => reject(new Error('a socket past the limit was accepted')));
+    });
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body)).toEqual({ message: TOO_MANY_SOCKETS });
+
+    held[0]!.ws.close();
+    await held[0]!.closed;
+    const again = await rawSocket(emu);
+    again.join('j', 'depois');
+    expect((await again.repliesTo(['j']))[0]!.status).toBe('ok');
+    for (const socket of [again, ...held.slice(1)]) socket.ws.terminate();
+  });
+
   test('a message larger than allowed ends the socket with "message too big"', async () => {
     const socket = await rawSocket(emu);
     socket.ws.send(
@@ -203,11 +270,11 @@ describe('with the default limits', () => {
     expect(titles(feed)).toEqual(['depois da enxurrada']);
   });
 
-  test('a join of a thousand filtered bindings asks the database a few questions, not one per binding', async () => {
+  test('a join of as many filtered bindings as allowed asks the database a few questions, not one per binding', async () => {
     const socket = await rawSocket(emu);
     const frames: { event: string; payload: { ids?: number[]; data?: { record: { qty: number } } } }[] = [];
     socket.ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
-    const bindings = Array.from({ length: 1000 }, (_, i) => ({
+    const bindings = Array.from({ length: emu.settings.realtimeMaxBindingsPerJoin }, (_, i) => ({
       event: 'INSERT',
       schema: 'public',
       table: 'rt_items',
@@ -237,14 +304,56 @@ describe('with the default limits', () => {
     const joined = frames.find((frame) => frame.event === 'phx_reply')!.payload as unknown as {
       response: { postgres_changes: { id: number; filter: string }[] };
     };
-    const wanted = joined.response.postgres_changes.find((binding) => binding.filter === 'qty=eq.500')!;
-    await fx.insert('rt_items', { owner: ANA, title: 'quinhentos', qty: 500 });
+    const wanted = joined.response.postgres_changes.find((binding) => binding.filter === 'qty=eq.50')!;
+    await fx.insert('rt_items', { owner: ANA, title: 'cinquenta', qty: 50 });
     while (!frames.some((frame) => frame.event === 'postgres_changes')) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     const change = frames.find((frame) => frame.event === 'postgres_changes')!;
     expect(change.payload.ids).toEqual([wanted.id]);
-    expect(change.payload.data!.record.qty).toBe(500);
+    expect(change.payload.data!.record.qty).toBe(50);
+    socket.ws.terminate();
+  });
+
+  test('identical bindings share one id: a change reaches each channel once, whatever their number', async () => {
+    const socket = await rawSocket(emu);
+    const frames: { event: string; topic: string; payload: { ids?: number[]; response?: unknown } }[] = [];
+    socket.ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    const same = { event: '*', schema: 'public', table: 'rt_items' };
+    const topics = refs('igual', 20);
+    for (const topic of topics) {
+      socket.ws.send(
+        JSON.stringify({
+          topic: `realtime:${topic}`,
+          event: 'phx_join',
+          ref: topic,
+          join_ref: topic,
+          payload: {
+            config: { postgres_changes: Array.from({ length: emu.settings.realtimeMaxBindingsPerJoin }, () => same) },
+          },
+        }),
+      );
+    }
+    const replies = await socket.repliesTo(topics);
+    expect(replies.every((reply) => reply.status === 'ok')).toBe(true);
+    const idsOf = (topic: string) =>
+      (
+        frames.find((frame) => frame.event === 'phx_reply' && frame.topic === `realtime:${topic}`)!.payload
+          .response as {
+          postgres_changes: { id: number }[];
+        }
+      ).postgres_changes.map((binding) => binding.id);
+    expect(new Set(idsOf('igual0')).size).toBe(1);
+
+    await fx.insert('rt_items', { owner: ANA, title: 'uma vez', qty: 1 });
+    const changes = () => frames.filter((frame) => frame.event === 'postgres_changes');
+    await expect.poll(() => changes().length).toBe(topics.length);
+    await fx.insert('rt_items', { owner: ANA, title: 'marca', qty: 2 });
+    await expect.poll(() => changes().length).toBe(2 * topics.length);
+    for (const topic of topics) {
+      const own = changes().filter((frame) => frame.topic === `realtime:${topic}`);
+      expect(own.map((frame) => frame.payload.ids)).toEqual([[idsOf(topic)[0]], [idsOf(topic)[0]]]);
+    }
     socket.ws.terminate();
   });
 

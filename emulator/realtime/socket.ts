@@ -13,6 +13,8 @@ export interface ConnectionLimits {
   maxChannels: number;
   maxJoinsPerSecond: number;
   maxBroadcastsPerSecond: number;
+  maxBindingsPerJoin: number;
+  maxBufferedBytes: number;
 }
 
 export interface ConnectionDeps {
@@ -29,6 +31,9 @@ export interface ConnectionDeps {
 export const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
 export const TOO_MANY_JOINS = 'ClientJoinRateLimitReached: Too many joins per second';
 export const TOO_MANY_MESSAGES = 'Too many messages per second';
+export const TOO_MANY_SOCKETS = 'ConnectionRateLimitReached: Too many connected clients from this address';
+export const TOO_MANY_BINDINGS = 'Too many postgres_changes bindings in one join';
+export const TOO_FAR_BEHIND = 'Unable to keep up with the database changes; join again to re-read';
 export const NO_PRESENCE = 'this service relays no presence messages';
 export const PRIVATE_NOT_RELAYED = 'this service relays no broadcast on private channels';
 export const BINARY_NOT_RELAYED = 'this service relays no binary broadcast payloads';
@@ -54,6 +59,9 @@ class PerSecond {
   }
 }
 
+// The longest a heartbeat's answer waits for the messages queued before it.
+const HEARTBEAT_WAIT_MS = 50;
+
 // setTimeout holds at most this many milliseconds; tokens living longer never expire here.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
@@ -63,7 +71,8 @@ class Channel implements Subscriber, Listener {
   readonly self: boolean;
   /** Private channels need an authorisation this service does not have; they get row changes only. */
   readonly isPrivate: boolean;
-  claims: Claims;
+  #claims: Claims;
+  #claimsKey: string;
   /** The token the claims came from; undefined when the join carried none and the API key serves. */
   token: string | undefined;
   bindings: Binding[] = [];
@@ -74,11 +83,25 @@ class Channel implements Subscriber, Listener {
     this.#connection = connection;
     this.topic = message.topic;
     this.joinRef = message.joinRef;
-    this.claims = claims;
+    this.#claims = claims;
+    this.#claimsKey = JSON.stringify(claims);
     this.token = token;
     const config = (message.payload.config ?? {}) as { broadcast?: { self?: unknown }; private?: unknown };
     this.self = config.broadcast?.self === true;
     this.isPrivate = config.private === true;
+  }
+
+  get claims(): Claims {
+    return this.#claims;
+  }
+
+  set claims(claims: Claims) {
+    this.#claims = claims;
+    this.#claimsKey = JSON.stringify(claims);
+  }
+
+  get claimsKey(): string {
+    return this.#claimsKey;
   }
 
   get name(): string {
@@ -86,10 +109,15 @@ class Channel implements Subscriber, Listener {
   }
 
   deliver(ids: readonly number[], dataJson: string): void {
-    this.#connection.send(
+    this.#connection.sendChange(
+      this,
       { joinRef: this.joinRef, ref: null, topic: this.topic, event: 'postgres_changes' },
       `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`,
     );
+  }
+
+  fallBehind(reason: string): void {
+    this.#connection.fallBehind(this, reason);
   }
 
   receive(payloadJson: string): void {
@@ -121,6 +149,19 @@ export class Connection {
       const frame = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
       const message = isBinary ? decodeBinary(frame) : decode(vsn, frame.toString());
       if (!message) return;
+      // A heartbeat is answered after the messages before it, but never long behind a join
+      // that waits for a busy database.
+      if (message.topic === 'phoenix') {
+        if (message.event !== 'heartbeat') return;
+        let answered = false;
+        const answer = () => {
+          if (!answered) this.#reply(message, 'ok', {});
+          answered = true;
+        };
+        void this.#queue.then(answer);
+        setTimeout(answer, HEARTBEAT_WAIT_MS);
+        return;
+      }
       // One message at a time, so a leave or a token never overtakes the join before it.
       this.#queue = this.#queue
         .then(() => this.#handle(message))
@@ -132,6 +173,34 @@ export class Connection {
 
   send(envelope: Envelope, payloadJson: string): void {
     if (this.#open && this.#ws.readyState === this.#ws.OPEN) this.#ws.send(encode(this.#vsn, envelope, payloadJson));
+  }
+
+  /** A change for a channel; a socket too far behind has its channels told instead. */
+  sendChange(channel: Channel, envelope: Envelope, payloadJson: string): void {
+    if (this.#channels.get(channel.topic) !== channel) return;
+    if (this.#ws.bufferedAmount > this.#deps.limits.maxBufferedBytes) {
+      for (const behind of [...this.#channels.values()]) {
+        if (behind.bindings.length > 0) this.fallBehind(behind, TOO_FAR_BEHIND);
+      }
+      return;
+    }
+    this.send(envelope, payloadJson);
+  }
+
+  /**
+   * The channel will not get a change it asked for: it is told why and errored, so the client
+   * joins again (and the app re-reads), as the hosted service does when a subscription fails.
+   */
+  fallBehind(channel: Channel, reason: string): void {
+    if (this.#channels.get(channel.topic) !== channel) return;
+    this.#forget(channel);
+    this.#push(channel, 'system', {
+      channel: channel.name,
+      extension: 'postgres_changes',
+      message: reason,
+      status: 'error',
+    });
+    this.send({ joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_error' }, '{}');
   }
 
   /** Ends the socket at once, with no closing handshake, as a crash or restart would. */
@@ -151,10 +220,6 @@ export class Connection {
   }
 
   async #handle(message: Message): Promise<void> {
-    if (message.topic === 'phoenix') {
-      if (message.event === 'heartbeat') this.#reply(message, 'ok', {});
-      return;
-    }
     switch (message.event) {
       case 'phx_join':
         return this.#join(message);
@@ -208,9 +273,15 @@ export class Connection {
       return this.#reply(message, 'error', { reason: (error as Error).message });
     }
     const config = (message.payload.config ?? {}) as Record<string, unknown>;
+    const requested = config.postgres_changes;
+    if (Array.isArray(requested) && requested.length > this.#deps.limits.maxBindingsPerJoin) {
+      return this.#reply(message, 'error', {
+        reason: `${TOO_MANY_BINDINGS} (at most ${this.#deps.limits.maxBindingsPerJoin})`,
+      });
+    }
     let specs;
     try {
-      specs = await resolveBindings(this.#deps.db, this.#deps.capture, config.postgres_changes);
+      specs = await resolveBindings(this.#deps.db, this.#deps.capture, requested);
     } catch (error) {
       if (error instanceof BindingError) return this.#reply(message, 'error', { reason: error.message });
       throw error;
@@ -218,12 +289,13 @@ export class Connection {
     if (!this.#open) return;
 
     const channel = new Channel(this, message, claims, token);
-    channel.bindings = specs.map((spec) => this.#deps.fanout.add(spec, channel));
+    const { bindings, ids } = this.#deps.fanout.addAll(specs, channel);
+    channel.bindings = bindings;
     if (!channel.isPrivate) this.#deps.broadcasts.add(channel);
     this.#channels.set(channel.topic, channel);
     this.#watchExpiry(channel);
     this.#reply(message, 'ok', {
-      postgres_changes: channel.bindings.map((binding) => ({ id: binding.id, ...binding.request })),
+      postgres_changes: specs.map((spec, index) => ({ id: ids[index], ...spec.request })),
     });
     const presence = config.presence as { enabled?: unknown } | undefined;
     if (presence?.enabled === true) this.#push(channel, 'presence_state', {});

@@ -21,6 +21,7 @@ const TABLES = [
   'checklist_resposta',
   'avaria',
   'called_released',
+  'foto_registro',
 ];
 
 // The columns the app reads by exact name, with the types its value conversion expects.

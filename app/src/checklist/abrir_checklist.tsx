@@ -5,9 +5,12 @@ import { FUNDO } from './formulario/cores.ts';
 
 /**
  * Opens the inspection sheet of a call over the screen: true after "Concluir vistoria", false
- * after "Salvar", undefined when it was closed without saving.
+ * after "Salvar", undefined when it was closed without saving (always, when only shown).
  */
-export function abrirChecklist(chamado: CalledRow): Promise<boolean | undefined> {
+export function abrirChecklist(
+  chamado: CalledRow,
+  { somenteLeitura = false }: { somenteLeitura?: boolean } = {},
+): Promise<boolean | undefined> {
   return showBottomSheet<boolean>({
     paperSx: {
       // dvh, so the on-screen keyboard shrinks the sheet instead of covering its fields
@@ -17,6 +20,8 @@ export function abrirChecklist(chamado: CalledRow): Promise<boolean | undefined>
       borderTopRightRadius: 20,
       overflow: 'hidden',
     },
-    render: ({ fechar, estaAberta }) => <Checklist chamado={chamado} fechar={fechar} estaAberta={estaAberta} />,
+    render: ({ fechar, estaAberta }) => (
+      <Checklist chamado={chamado} fechar={fechar} estaAberta={estaAberta} somenteLeitura={somenteLeitura} />
+    ),
   });
 }

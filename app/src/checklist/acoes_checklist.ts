@@ -2,7 +2,7 @@ import { StorageApiError } from '@supabase/supabase-js';
 import { currentUserUid } from '../auth/auth_util.ts';
 import type { ChecklistItemRow } from '../backend/supabase/database/tables/checklist_item.ts';
 import { enfileirar, fotoDoMarcador, marcadorDaFoto, tirarDaFila } from '../backend/supabase/storage/fila_de_fotos.ts';
-import { uploadSupabaseStorageFile } from '../backend/supabase/storage/storage.ts';
+import { guardarComRegistro } from '../backend/supabase/storage/registro_da_foto.ts';
 import type { SelectedFile } from '../ff/media/selected_file.ts';
 import { temRede } from '../ff/offline/conexao.ts';
 import { hideCurrentMessageBar, showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
@@ -141,7 +141,7 @@ export class AcoesChecklist {
     if (!temRede()) envio = { semConexao: true };
     else {
       try {
-        const url = await uploadSupabaseStorageFile(arquivo);
+        const [url] = await guardarComRegistro(this.#estado.chamado.id, [arquivo]);
         envio = url ? { url } : { falhou: true };
       } catch (error) {
         envio = error instanceof StorageApiError ? { falhou: true } : { semConexao: true };

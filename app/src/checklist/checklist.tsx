@@ -20,6 +20,7 @@ import { BlocoFotos } from './formulario/bloco_fotos.tsx';
 import { CampoTexto } from './formulario/campo_texto.tsx';
 import { CartaoItem } from './formulario/cartao_item.tsx';
 import { RascunhoDaFolha } from './formulario/rascunho_da_folha.ts';
+import { SomenteLeitura } from './formulario/somente_leitura.ts';
 import { AMBAR, BORDA, BRANCO, CINZA, comOpacidade, FUNDO, VERDE } from './formulario/cores.ts';
 import { TEXTOS_CHECKLIST } from './formulario/textos_checklist.ts';
 import { tipoDoItem } from './formulario/tipos.ts';
@@ -33,6 +34,8 @@ export interface ChecklistProps {
   fechar(resultado?: boolean): void;
   /** False once the sheet was closed, even while it is still sliding away. */
   estaAberta(): boolean;
+  /** The saved inspection of a closed call: shown, never edited, saved or kept as a draft. */
+  somenteLeitura?: boolean;
 }
 
 interface Abertura {
@@ -45,7 +48,7 @@ interface Abertura {
 }
 
 /** The inspection of one call: loaded once per opening, edited here, written back on save. */
-export function Checklist({ chamado, fechar, estaAberta }: ChecklistProps) {
+export function Checklist({ chamado, fechar, estaAberta, somenteLeitura = false }: ChecklistProps) {
   const [abertura] = useState((): Abertura => {
     const assinaturaOrigem = new AssinaturaController();
     const assinaturaDestino = new AssinaturaController();
@@ -59,13 +62,16 @@ export function Checklist({ chamado, fechar, estaAberta }: ChecklistProps) {
   useEffect(() => {
     if (abertura.carregou) return;
     abertura.carregou = true;
-    void abertura.estado.carregar(abertura.rascunho.recuperar).then(() => {
+    void abertura.estado.carregar(somenteLeitura ? undefined : abertura.rascunho.recuperar).then(() => {
       if (abertura.rascunho.recuperado && estaAberta())
         showMessageBar(standardBar(RASCUNHO_RECUPERADO, { success: true }));
     });
-  }, [abertura, estaAberta]);
+  }, [abertura, estaAberta, somenteLeitura]);
   const fase = useVistoria(estado, (atual) => (atual.carregando ? 'carregando' : atual.erro ? 'erro' : 'formulario'));
-  useEffect(() => (fase === 'formulario' ? abertura.rascunho.acompanhar() : undefined), [abertura, fase]);
+  useEffect(
+    () => (fase === 'formulario' && !somenteLeitura ? abertura.rascunho.acompanhar() : undefined),
+    [abertura, fase, somenteLeitura],
+  );
 
   return (
     <div
@@ -97,10 +103,10 @@ export function Checklist({ chamado, fechar, estaAberta }: ChecklistProps) {
         </div>
       )}
       {fase === 'formulario' && (
-        <>
+        <SomenteLeitura.Provider value={somenteLeitura}>
           <Formulario abertura={abertura} />
-          <Rodape estado={estado} acoes={abertura.acoes} />
-        </>
+          {!somenteLeitura && <Rodape estado={estado} acoes={abertura.acoes} />}
+        </SomenteLeitura.Provider>
       )}
     </div>
   );

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
+import { listenOnOwnPort } from '../../../emulator/net/free_port.ts';
 import { startTestEmulator, type TestEmulator } from '../../../emulator/testing.ts';
 
 // The app's tests run in a browser-like document where the embedded database cannot start, so
@@ -40,8 +40,8 @@ export async function setup(project: TestProject) {
       response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
     }
   });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  project.provide('emulatorControl', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  const port = await listenOnOwnPort(server, '127.0.0.1');
+  project.provide('emulatorControl', `http://127.0.0.1:${port}`);
 }
 
 export async function teardown() {

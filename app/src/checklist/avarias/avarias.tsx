@@ -6,6 +6,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { AvariaRow } from '../../backend/supabase/database/tables/avaria.ts';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
+import { useSomenteLeitura } from '../formulario/somente_leitura.ts';
 import { abrirFormularioAvaria } from './abrir_formulario_avaria.tsx';
 import { TEXTOS_AVARIA } from './avaria_logic.ts';
 import { apagarAvaria, carregarAvarias } from './avarias_dados.ts';
@@ -24,6 +25,7 @@ export function Avarias({ chamadoId }: { chamadoId: string }) {
   const [lista, setLista] = useState<Lista>({ carregando: true, avarias: [] });
   const ultimaCarga = useRef(0);
   const tituloId = useId();
+  const somenteLeitura = useSomenteLeitura();
 
   // Only the latest load is drawn.
   const carregar = useCallback(async () => {
@@ -85,30 +87,32 @@ export function Avarias({ chamadoId }: { chamadoId: string }) {
               <CartaoAvaria
                 key={avaria.id}
                 avaria={avaria}
-                onEditar={() => void registrar(avaria)}
-                onApagar={() => void remover(avaria)}
+                onEditar={somenteLeitura ? undefined : () => void registrar(avaria)}
+                onApagar={somenteLeitura ? undefined : () => void remover(avaria)}
               />
             ))}
           </ul>
         )
       )}
-      <Button
-        variant="outlined"
-        fullWidth
-        startIcon={<AddRounded />}
-        onClick={() => void registrar()}
-        sx={{
-          minHeight: 46,
-          borderRadius: '10px',
-          fontFamily: FONT_BODY,
-          fontWeight: 600,
-          color: AMBAR,
-          borderColor: ambar(0.6),
-          '&:hover': { borderColor: AMBAR, backgroundColor: ambar(0.06) },
-        }}
-      >
-        {quantidade > 0 ? TEXTOS_AVARIA.registrarOutra : TEXTOS_AVARIA.registrar}
-      </Button>
+      {!somenteLeitura && (
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<AddRounded />}
+          onClick={() => void registrar()}
+          sx={{
+            minHeight: 46,
+            borderRadius: '10px',
+            fontFamily: FONT_BODY,
+            fontWeight: 600,
+            color: AMBAR,
+            borderColor: ambar(0.6),
+            '&:hover': { borderColor: AMBAR, backgroundColor: ambar(0.06) },
+          }}
+        >
+          {quantidade > 0 ? TEXTOS_AVARIA.registrarOutra : TEXTOS_AVARIA.registrar}
+        </Button>
+      )}
     </section>
   );
 }

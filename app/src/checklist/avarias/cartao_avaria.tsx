@@ -9,8 +9,9 @@ import { MiniaturaAvaria } from './miniatura_avaria.tsx';
 
 export interface CartaoAvariaProps {
   avaria: AvariaRow;
-  onEditar(): void;
-  onApagar(): void;
+  /** Neither is offered when the damage is only shown. */
+  onEditar?(): void;
+  onApagar?(): void;
 }
 
 /** One registered damage: what and where, the description and the photos. */
@@ -31,12 +32,16 @@ export function CartaoAvaria({ avaria, onEditar, onApagar }: CartaoAvariaProps) 
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <span style={{ flexGrow: 1, fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>{titulo}</span>
-        <IconButton aria-label="Editar avaria" size="small" onClick={onEditar} sx={{ color: CINZA_TEXTO }}>
-          <EditOutlined fontSize="small" />
-        </IconButton>
-        <IconButton aria-label="Apagar avaria" size="small" onClick={onApagar} sx={{ color: BRAND_RED }}>
-          <DeleteOutlineRounded fontSize="small" />
-        </IconButton>
+        {onEditar && (
+          <IconButton aria-label="Editar avaria" size="small" onClick={onEditar} sx={{ color: CINZA_TEXTO }}>
+            <EditOutlined fontSize="small" />
+          </IconButton>
+        )}
+        {onApagar && (
+          <IconButton aria-label="Apagar avaria" size="small" onClick={onApagar} sx={{ color: BRAND_RED }}>
+            <DeleteOutlineRounded fontSize="small" />
+          </IconButton>
+        )}
       </div>
       {descricao && (
         <p

@@ -19,7 +19,7 @@ import {
   ouvirFila,
   tirarDaFila,
 } from '../../backend/supabase/storage/fila_de_fotos.ts';
-import { uploadSupabaseStorageFile } from '../../backend/supabase/storage/storage.ts';
+import { guardarComRegistro } from '../../backend/supabase/storage/registro_da_foto.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
 import type { SelectedFile } from '../../ff/media/selected_file.ts';
@@ -85,7 +85,8 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
   const enviarOuGuardar = async (arquivo: SelectedFile): Promise<string | undefined> => {
     if (temRede()) {
       try {
-        return (await uploadSupabaseStorageFile(arquivo)) || undefined;
+        const [url] = await guardarComRegistro(chamadoId, [arquivo]);
+        return url || undefined;
       } catch (error) {
         if (error instanceof StorageApiError) return undefined;
       }

@@ -8,6 +8,7 @@ import type { AcoesChecklist } from '../acoes_checklist.ts';
 import type { VistoriaEstado } from '../vistoria/vistoria_estado.ts';
 import { CampoTexto } from './campo_texto.tsx';
 import { AMBAR, BRANCO, CINZA, comOpacidade, VERDE } from './cores.ts';
+import { useSomenteLeitura } from './somente_leitura.ts';
 import { deQuem, TEXTOS_CHECKLIST } from './textos_checklist.ts';
 import { useVistoria } from './use_vistoria.ts';
 
@@ -30,6 +31,7 @@ export function BlocoAssinatura({ estado, acoes, origem, controlador }: BlocoAss
     Boolean(origem ? atual.origemAssinaturaUrl : atual.destinoAssinaturaUrl),
   );
   const titulo = origem ? TEXTOS_CHECKLIST.quemEntregou : TEXTOS_CHECKLIST.quemRecebeu;
+  const somenteLeitura = useSomenteLeitura();
   return (
     <section
       aria-label={titulo}
@@ -57,50 +59,105 @@ export function BlocoAssinatura({ estado, acoes, origem, controlador }: BlocoAss
           estado.mudou();
         }}
       />
-      <div style={{ marginTop: 14 }}>
-        {motivo ? (
-          <div
-            role="note"
-            style={{
-              backgroundColor: comOpacidade(AMBAR, 0.1),
-              border: `1px solid ${comOpacidade(AMBAR, 0.4)}`,
-              borderRadius: 12,
-              padding: 12,
-            }}
-          >
-            <div style={{ fontWeight: 700, color: AMBAR, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
-            <div style={{ fontSize: 14, margin: '4px 0 6px', whiteSpace: 'pre-wrap' }}>{motivo}</div>
-            <Button onClick={() => acoes.colherMesmoAssim(origem)} sx={{ color: AMBAR, fontWeight: 600, padding: 0 }}>
-              {TEXTOS_CHECKLIST.colherMesmoAssim}
-            </Button>
-          </div>
-        ) : (
-          registrada && (
+      {somenteLeitura ? (
+        <AssinaturaSalva estado={estado} origem={origem} motivo={motivo} />
+      ) : (
+        <div style={{ marginTop: 14 }}>
+          {motivo ? (
             <div
-              style={{ display: 'flex', alignItems: 'center', gap: 6, color: VERDE, fontSize: 13.5, marginBottom: 8 }}
+              role="note"
+              style={{
+                backgroundColor: comOpacidade(AMBAR, 0.1),
+                border: `1px solid ${comOpacidade(AMBAR, 0.4)}`,
+                borderRadius: 12,
+                padding: 12,
+              }}
             >
-              <CheckCircle sx={{ fontSize: 18 }} />
-              {TEXTOS_CHECKLIST.assinaturaRegistrada}
+              <div style={{ fontWeight: 700, color: AMBAR, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
+              <div style={{ fontSize: 14, margin: '4px 0 6px', whiteSpace: 'pre-wrap' }}>{motivo}</div>
+              <Button onClick={() => acoes.colherMesmoAssim(origem)} sx={{ color: AMBAR, fontWeight: 600, padding: 0 }}>
+                {TEXTOS_CHECKLIST.colherMesmoAssim}
+              </Button>
             </div>
-          )
-        )}
-        {/* Hidden rather than removed behind a reason: strokes drawn before it are still saved. */}
-        <div
-          aria-hidden={motivo ? true : undefined}
-          style={motivo ? { height: 0, overflow: 'hidden', visibility: 'hidden' } : undefined}
-        >
-          <Assinatura controlador={controlador} />
-        </div>
-        {!motivo && (
-          <Button
-            startIcon={<WarningAmberRounded />}
-            onClick={() => void acoes.registrarRecusa(origem)}
-            sx={{ color: CINZA, marginTop: '6px', fontWeight: 500 }}
+          ) : (
+            registrada && (
+              <div
+                style={{ display: 'flex', alignItems: 'center', gap: 6, color: VERDE, fontSize: 13.5, marginBottom: 8 }}
+              >
+                <CheckCircle sx={{ fontSize: 18 }} />
+                {TEXTOS_CHECKLIST.assinaturaRegistrada}
+              </div>
+            )
+          )}
+          {/* Hidden rather than removed behind a reason: strokes drawn before it are still saved. */}
+          <div
+            aria-hidden={motivo ? true : undefined}
+            style={motivo ? { height: 0, overflow: 'hidden', visibility: 'hidden' } : undefined}
           >
-            {TEXTOS_CHECKLIST.naoFoiPossivelColher}
-          </Button>
-        )}
-      </div>
+            <Assinatura controlador={controlador} />
+          </div>
+          {!motivo && (
+            <Button
+              startIcon={<WarningAmberRounded />}
+              onClick={() => void acoes.registrarRecusa(origem)}
+              sx={{ color: CINZA, marginTop: '6px', fontWeight: 500 }}
+            >
+              {TEXTOS_CHECKLIST.naoFoiPossivelColher}
+            </Button>
+          )}
+        </div>
+      )}
     </section>
+  );
+}
+
+function NotaSemAssinatura({ motivo }: { motivo: string | undefined }) {
+  return (
+    <div
+      role="note"
+      style={{
+        backgroundColor: comOpacidade(AMBAR, 0.1),
+        border: `1px solid ${comOpacidade(AMBAR, 0.4)}`,
+        borderRadius: 12,
+        padding: 12,
+      }}
+    >
+      <div style={{ fontWeight: 700, color: AMBAR, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
+      {motivo && <div style={{ fontSize: 14, marginTop: 4, whiteSpace: 'pre-wrap' }}>{motivo}</div>}
+    </div>
+  );
+}
+
+/** The signature as it was saved, or the reason there is none. */
+function AssinaturaSalva({
+  estado,
+  origem,
+  motivo,
+}: {
+  estado: VistoriaEstado;
+  origem: boolean;
+  motivo: string | undefined;
+}) {
+  const url = origem ? estado.origemAssinaturaUrl : estado.destinoAssinaturaUrl;
+  return (
+    <div style={{ marginTop: 14 }}>
+      {url ? (
+        <img
+          src={url}
+          alt={`${TEXTOS_CHECKLIST.assinatura} ${deQuem(origem)}`}
+          style={{
+            display: 'block',
+            width: '100%',
+            maxHeight: 180,
+            objectFit: 'contain',
+            border: `1px solid ${comOpacidade(CINZA, 0.3)}`,
+            borderRadius: 12,
+            backgroundColor: BRANCO,
+          }}
+        />
+      ) : (
+        <NotaSemAssinatura motivo={motivo} />
+      )}
+    </div>
   );
 }

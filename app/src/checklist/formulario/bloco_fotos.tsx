@@ -17,6 +17,7 @@ import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import type { AcoesChecklist } from '../acoes_checklist.ts';
 import type { VistoriaEstado } from '../vistoria/vistoria_estado.ts';
 import { AMBAR, BORDA, BRANCO, CINZA, comOpacidade, VERDE } from './cores.ts';
+import { useSomenteLeitura } from './somente_leitura.ts';
 import { TEXTOS_CHECKLIST } from './textos_checklist.ts';
 import { useVistoria } from './use_vistoria.ts';
 
@@ -72,6 +73,7 @@ function CartaoFoto({
 }) {
   const primeira = useVistoria(estado, (atual) => atual.fotos.get(item.id)?.[0]);
   const enviando = useVistoria(estado, (atual) => atual.enviandoItem === item.id);
+  const somenteLeitura = useSomenteLeitura();
   const rotulo = item.ilustracao ? IlustracaoChecklist.curto(item.ilustracao) : (item.rotulo ?? '');
   const borda = primeira ? `1.5px solid ${VERDE}` : `1px solid ${item.obrigatorio ? comOpacidade(AMBAR, 0.55) : BORDA}`;
   return (
@@ -86,14 +88,18 @@ function CartaoFoto({
         boxSizing: 'border-box',
       }}
     >
-      <ButtonBase
-        aria-label={rotulo}
-        disabled={enviando}
-        onClick={() => void acoes.adicionarFotos(item)}
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: '6px', padding: '8px' }}
-      >
-        {primeira ? <Foto key={primeira} url={primeira} rotulo={rotulo} /> : <SemFoto item={item} rotulo={rotulo} />}
-      </ButtonBase>
+      {somenteLeitura ? (
+        <FotoSalva url={primeira} item={item} rotulo={rotulo} />
+      ) : (
+        <ButtonBase
+          aria-label={rotulo}
+          disabled={enviando}
+          onClick={() => void acoes.adicionarFotos(item)}
+          sx={CONTEUDO_DO_CARTAO}
+        >
+          {primeira ? <Foto key={primeira} url={primeira} rotulo={rotulo} /> : <SemFoto item={item} rotulo={rotulo} />}
+        </ButtonBase>
+      )}
       {primeira && fotoDoMarcador(primeira) && <Aguardando />}
       {primeira && (
         // The bar lets taps through to the card: only its own button takes them.
@@ -130,15 +136,17 @@ function CartaoFoto({
           >
             {rotulo}
           </span>
-          <IconButton
-            aria-label={TEXTOS_CHECKLIST.trocarFoto}
-            disabled={enviando}
-            onClick={() => acoes.trocarFoto(item)}
-            size="small"
-            sx={{ color: BRANCO, pointerEvents: 'auto' }}
-          >
-            <Refresh sx={{ fontSize: 18 }} />
-          </IconButton>
+          {!somenteLeitura && (
+            <IconButton
+              aria-label={TEXTOS_CHECKLIST.trocarFoto}
+              disabled={enviando}
+              onClick={() => acoes.trocarFoto(item)}
+              size="small"
+              sx={{ color: BRANCO, pointerEvents: 'auto' }}
+            >
+              <Refresh sx={{ fontSize: 18 }} />
+            </IconButton>
+          )}
         </div>
       )}
       {enviando && (
@@ -156,6 +164,33 @@ function CartaoFoto({
         </div>
       )}
     </div>
+  );
+}
+
+const CONTEUDO_DO_CARTAO = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: '6px',
+  padding: '8px',
+} as const;
+
+/** A saved photo opens whole in its own tab; an item without one shows what it asked for. */
+function FotoSalva({ url, item, rotulo }: { url: string | undefined; item: ChecklistItemRow; rotulo: string }) {
+  if (!url || fotoDoMarcador(url)) {
+    return (
+      <div style={{ ...CONTEUDO_DO_CARTAO, boxSizing: 'border-box' }}>
+        {url ? <Foto url={url} rotulo={rotulo} /> : <SemFoto item={item} rotulo={rotulo} />}
+      </div>
+    );
+  }
+  return (
+    <ButtonBase component="a" href={url} target="_blank" rel="noopener" aria-label={rotulo} sx={CONTEUDO_DO_CARTAO}>
+      <Foto url={url} rotulo={rotulo} />
+    </ButtonBase>
   );
 }
 

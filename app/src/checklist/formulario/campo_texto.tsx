@@ -1,6 +1,7 @@
 import InputBase from '@mui/material/InputBase';
 import { BRAND_RED, FONT_BODY } from '../../ff/theme.ts';
 import { BORDA, CINZA, FUNDO } from './cores.ts';
+import { useSomenteLeitura } from './somente_leitura.ts';
 
 export interface CampoTextoProps {
   /** The accessible name: the visible label or question of the field. */
@@ -30,11 +31,13 @@ export function CampoTexto({
   sufixo,
   focar = false,
 }: CampoTextoProps) {
+  const somenteLeitura = useSomenteLeitura();
   return (
     <InputBase
+      readOnly={somenteLeitura}
       defaultValue={valorInicial}
       autoFocus={focar}
-      placeholder={dica}
+      placeholder={somenteLeitura ? undefined : dica}
       onChange={(evento) => aoMudar(evento.target.value)}
       multiline={linhas !== undefined}
       minRows={linhas?.[0]}

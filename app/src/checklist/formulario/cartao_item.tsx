@@ -7,6 +7,7 @@ import type { VistoriaEstado } from '../vistoria/vistoria_estado.ts';
 import { CampoTexto } from './campo_texto.tsx';
 import { AMBAR, BORDA, BRANCO, CINZA, comOpacidade, VERDE } from './cores.ts';
 import { Opcao } from './opcao.tsx';
+import { useSomenteLeitura } from './somente_leitura.ts';
 import { TEXTOS_CHECKLIST } from './textos_checklist.ts';
 import { tipoDoItem, usaMarcadorCombustivel } from './tipos.ts';
 import { useVistoria } from './use_vistoria.ts';
@@ -47,7 +48,9 @@ export function CartaoItem({ estado, item }: ItemProps) {
 
 function Resposta({ estado, item }: ItemProps) {
   const resposta = useVistoria(estado, (atual) => atual.respostas.get(item.id));
+  const somenteLeitura = useSomenteLeitura();
   const tocar = (valor: string) => {
+    if (somenteLeitura) return;
     if (resposta === valor) estado.respostas.delete(item.id);
     else estado.respostas.set(item.id, valor);
     estado.mudou();
@@ -88,6 +91,7 @@ function Resposta({ estado, item }: ItemProps) {
               opcoes={item.opcoes}
               valor={resposta}
               aoEscolher={tocar}
+              desabilitado={somenteLeitura}
               corAtiva={BRAND_RED}
               corInativa={CINZA}
             />

@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { FONT_BODY } from '../../ff/theme.ts';
 import { BORDA, CINZA, comOpacidade, FUNDO } from './cores.ts';
+import { useSomenteLeitura } from './somente_leitura.ts';
 
 export interface OpcaoProps {
   rotulo: string;
@@ -13,9 +14,11 @@ export interface OpcaoProps {
 
 /** One answer button or chip: tinted with its colour when it is the item's answer. */
 export function Opcao({ rotulo, cor, selecionada, aoTocar, preencher = false }: OpcaoProps) {
+  const somenteLeitura = useSomenteLeitura();
   return (
     <ButtonBase
       aria-pressed={selecionada}
+      disabled={somenteLeitura}
       onClick={aoTocar}
       sx={{
         flex: preencher ? 1 : undefined,

@@ -25,6 +25,7 @@ export const TEXTOS_CHECKLIST = {
   nomeCompleto: 'Nome completo',
   cpf: 'CPF',
   assinaturaRegistrada: 'Assinatura já registrada',
+  assinatura: 'Assinatura',
   naoFoiPossivelColher: 'Não foi possível colher a assinatura',
   semAssinatura: 'Sem assinatura',
   colherMesmoAssim: 'Colher assinatura mesmo assim',

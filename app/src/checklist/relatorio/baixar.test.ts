@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { listenOnOwnPort } from '../../../../emulator/net/free_port.ts';
 import { baixarTodas, baixarUma } from './baixar.ts';
 
 // Answers /ok/<text> with the text after a short wait, /status/<n> with that status, and
@@ -23,8 +23,7 @@ beforeAll(async () => {
       else response.writeHead(Number(value)).end('not the image');
     }, 20);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `http://127.0.0.1:${await listenOnOwnPort(server, '127.0.0.1')}`;
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));

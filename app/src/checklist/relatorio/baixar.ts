@@ -12,18 +12,23 @@ export async function baixarUma(url: string): Promise<Uint8Array | undefined> {
   }
 }
 
+/** Each URL in turn, never two at once; those that could not be downloaded are left out. */
+export async function baixarTodas(urls: readonly string[]): Promise<Uint8Array[]> {
+  return baixarEPreparar(urls, (bytes) => Promise.resolve(bytes));
+}
+
 /**
- * Each URL in turn, never two at once; those that could not be downloaded are left out. Each
- * download is handed to `preparar` while the next one is on its way.
+ * As `baixarTodas`, each download handed to `preparar` with its URL before the next one
+ * starts, so that one photo at a time is held and decoded.
  */
-export async function baixarTodas(
+export async function baixarEPreparar<T>(
   urls: readonly string[],
-  preparar: (bytes: Uint8Array) => Promise<Uint8Array> = (bytes) => Promise.resolve(bytes),
-): Promise<Uint8Array[]> {
-  const preparadas: Promise<Uint8Array>[] = [];
+  preparar: (bytes: Uint8Array, url: string) => Promise<T>,
+): Promise<T[]> {
+  const preparadas: T[] = [];
   for (const url of urls) {
     const bytes = await baixarUma(url);
-    if (bytes) preparadas.push(preparar(bytes));
+    if (bytes) preparadas.push(await preparar(bytes, url));
   }
-  return Promise.all(preparadas);
+  return preparadas;
 }

@@ -6,6 +6,7 @@ import { ChecklistRespostaTable } from '../../backend/supabase/database/tables/c
 import { UsersTable } from '../../backend/supabase/database/tables/users.ts';
 import { VistoriaSemPreenchimentoException } from '../vistoria/erros.ts';
 import { gerarECompartilharPdfVistoria } from './gerar_pdf.ts';
+import { carregarRegistros } from './registro_das_fotos.ts';
 
 /** The name of a user, or undefined when there is no id or no such user. */
 export async function nomeDe(uid: string | undefined): Promise<string | undefined> {
@@ -27,6 +28,7 @@ export async function compartilharVistoriaDoChamado(chamado: CalledRow): Promise
   const avarias = await new AvariaTable().queryRows((q) => q.eq('called_id', chamado.id));
   const preenchidoPorNome = await nomeDe(preenchimento.preenchidoPor);
   const editadoPorNome = await nomeDe(preenchimento.editadoPor);
+  const registros = await carregarRegistros(chamado.id);
   await gerarECompartilharPdfVistoria(
     chamado,
     preenchimento,
@@ -35,5 +37,6 @@ export async function compartilharVistoriaDoChamado(chamado: CalledRow): Promise
     avarias,
     preenchidoPorNome,
     editadoPorNome,
+    registros,
   );
 }

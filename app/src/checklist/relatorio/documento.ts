@@ -12,6 +12,8 @@ import type { ChecklistModeloRow } from '../../backend/supabase/database/tables/
 import type { ChecklistPreenchimentoRow } from '../../backend/supabase/database/tables/checklist_preenchimento.ts';
 import type { ChecklistRespostaRow } from '../../backend/supabase/database/tables/checklist_resposta.ts';
 import { dataUrlDaImagem } from './imagem.ts';
+import type { FotoRegistroRow } from '../../backend/supabase/database/tables/foto_registro.ts';
+import { linhasDoRegistro, secaoRegistro } from './registro_das_fotos.ts';
 import {
   dataDoLaudo,
   linhaDeFechamento,
@@ -31,12 +33,20 @@ export interface DadosDoLaudo {
   avarias: readonly AvariaRow[];
   preenchidoPorNome: string | undefined;
   editadoPorNome: string | undefined;
+  /** The record of a stored photo or signature, by its public URL. */
+  registroDe(url: string): FotoRegistroRow | undefined;
+}
+
+/** A photo's tile as placed in the report, and the stored original it links to. */
+export interface Quadro {
+  url: string;
+  bytes: Uint8Array;
 }
 
 /** The downloaded images; a row without an entry has none. */
 export interface ImagensDoLaudo {
-  respostas: ReadonlyMap<ChecklistRespostaRow, readonly Uint8Array[]>;
-  avarias: ReadonlyMap<string, readonly Uint8Array[]>;
+  respostas: ReadonlyMap<ChecklistRespostaRow, readonly Quadro[]>;
+  avarias: ReadonlyMap<string, readonly Quadro[]>;
   origemAssinatura: Uint8Array | undefined;
   destinoAssinatura: Uint8Array | undefined;
 }
@@ -89,6 +99,12 @@ class Imagens {
   }
 }
 
+/** A tile placed by its image's name, opening the stored original when tapped. */
+interface Ladrilho {
+  nome: string;
+  url: string;
+}
+
 const TITULO = 1;
 
 function titulo(texto: string): Content {
@@ -133,13 +149,13 @@ export function linhaInfo(rotulo: string, valor: string): Content {
 const quadrosPorLinha = (largura: number) => Math.max(1, Math.floor(largura / (LADO_DO_QUADRO + 0.5)));
 
 // An item is kept on one page, unless its photos alone would fill most of one: then it flows on.
-function inteiroNumaPagina(imagens: readonly string[], largura: number): boolean {
+function inteiroNumaPagina(imagens: readonly Ladrilho[], largura: number): boolean {
   const linhas = Math.ceil(imagens.length / quadrosPorLinha(largura));
   return linhas * (LADO_DO_QUADRO + 1) <= (3 / 4) * (A4.height - 2 * MARGEM - ALTURA_CABECALHO - ALTURA_RODAPE);
 }
 
 // Tiles side by side, as many as the width takes on a line, touching each other.
-function quadros(nomes: readonly string[], largura: number): Content[] {
+function quadros(nomes: readonly Ladrilho[], largura: number): Content[] {
   const porLinha = quadrosPorLinha(largura);
   const linhas: Content[] = [];
   for (let inicio = 0; inicio < nomes.length; inicio += porLinha) {
@@ -149,8 +165,9 @@ function quadros(nomes: readonly string[], largura: number): Content[] {
         dontBreakRows: true,
         widths: linha.map(() => LADO_DO_QUADRO),
         body: [
-          linha.map((nome) => ({
+          linha.map(({ nome, url }) => ({
             image: nome,
+            link: url,
             cover: { width: LADO_DO_QUADRO, height: LADO_DO_QUADRO, align: 'center', valign: 'center' },
           })),
         ],
@@ -167,11 +184,11 @@ function quadros(nomes: readonly string[], largura: number): Content[] {
   return linhas;
 }
 
-function comQuadros(nomes: readonly string[], largura: number): Content[] {
+function comQuadros(nomes: readonly Ladrilho[], largura: number): Content[] {
   return nomes.length === 0 ? [] : [{ stack: quadros(nomes, largura), margin: [0, 4, 0, 0] }];
 }
 
-export function itemResposta(resposta: ChecklistRespostaRow, imagens: readonly string[]): Content {
+export function itemResposta(resposta: ChecklistRespostaRow, imagens: readonly Ladrilho[]): Content {
   const tipo = tipoDaResposta(resposta);
   const rotulo: TableCell = { text: resposta.rotulo, fontSize: 10, verticalAlignment: 'middle' };
   const linha: Content =
@@ -214,7 +231,7 @@ export function itemResposta(resposta: ChecklistRespostaRow, imagens: readonly s
   };
 }
 
-export function itemAvaria(avaria: AvariaRow, imagens: readonly string[]): Content {
+export function itemAvaria(avaria: AvariaRow, imagens: readonly Ladrilho[]): Content {
   const conteudo: Content[] = [{ text: tituloDaAvaria(avaria), fontSize: 10, bold: true }];
   if (avaria.descricao) conteudo.push({ text: avaria.descricao, fontSize: 9.5, margin: [0, 2, 0, 0] });
   conteudo.push(...comQuadros(imagens, LARGURA_INTERNA - 1));
@@ -263,8 +280,11 @@ export function blocoAssinatura(
 export function documentoDaVistoria(dados: DadosDoLaudo, baixadas: ImagensDoLaudo): TDocumentDefinitions {
   const { chamado, preenchimento, modelo } = dados;
   const imagens = new Imagens();
-  const nomesDe = (lista: readonly Uint8Array[] | undefined) =>
-    (lista ?? []).flatMap((bytes) => imagens.nomear(bytes) ?? []);
+  const nomesDe = (lista: readonly Quadro[] | undefined) =>
+    (lista ?? []).flatMap(({ url, bytes }) => {
+      const nome = imagens.nomear(bytes);
+      return nome ? [{ nome, url }] : [];
+    });
 
   const corpo: Content[] = [
     espaco(12),
@@ -318,6 +338,7 @@ export function documentoDaVistoria(dados: DadosDoLaudo, baixadas: ImagensDoLaud
       color: CINZA_CLARO,
       margin: [0, 4, 0, 0],
     },
+    ...secaoRegistro(linhasDoRegistro(dados, dados.registroDe)),
   );
 
   return {

@@ -4,11 +4,12 @@ import type { ChecklistModeloRow } from '../../backend/supabase/database/tables/
 import type { ChecklistPreenchimentoRow } from '../../backend/supabase/database/tables/checklist_preenchimento.ts';
 import type { ChecklistRespostaRow } from '../../backend/supabase/database/tables/checklist_resposta.ts';
 import { shareFile } from '../../ff/device/share.ts';
-import { baixarTodas, baixarUma } from './baixar.ts';
-import { documentoDaVistoria, type ImagensDoLaudo } from './documento.ts';
+import { baixarEPreparar, baixarUma } from './baixar.ts';
+import { documentoDaVistoria, type ImagensDoLaudo, type Quadro } from './documento.ts';
 import { nomeDoArquivo } from './nome_do_arquivo.ts';
 import { salvarPdf } from './pdf.ts';
 import { Quadros } from './quadros.ts';
+import { registroPorUrl, type RegistrosDasFotos } from './registro_das_fotos.ts';
 
 // Strictly one download at a time, in the order the report prints them. Each photo is placed
 // at the size of its tile; the signatures as they were drawn.
@@ -18,16 +19,19 @@ async function baixarImagens(
   avarias: readonly AvariaRow[],
   quadros: Quadros,
 ): Promise<ImagensDoLaudo> {
-  const quadro = (bytes: Uint8Array) => quadros.quadro(bytes);
-  const imagensDasRespostas = new Map<ChecklistRespostaRow, Uint8Array[]>();
+  const quadro = async (bytes: Uint8Array, url: string): Promise<Quadro> => ({
+    url,
+    bytes: await quadros.quadro(bytes),
+  });
+  const imagensDasRespostas = new Map<ChecklistRespostaRow, Quadro[]>();
   for (const resposta of respostas) {
     if (resposta.tipo === 'FOTO' && resposta.fotos.length > 0) {
-      imagensDasRespostas.set(resposta, await baixarTodas(resposta.fotos, quadro));
+      imagensDasRespostas.set(resposta, await baixarEPreparar(resposta.fotos, quadro));
     }
   }
-  const imagensDasAvarias = new Map<string, Uint8Array[]>();
+  const imagensDasAvarias = new Map<string, Quadro[]>();
   for (const avaria of avarias) {
-    if (avaria.fotos.length > 0) imagensDasAvarias.set(avaria.id, await baixarTodas(avaria.fotos, quadro));
+    if (avaria.fotos.length > 0) imagensDasAvarias.set(avaria.id, await baixarEPreparar(avaria.fotos, quadro));
   }
   const { origemAssinaturaUrl, destinoAssinaturaUrl } = preenchimento;
   const origemAssinatura = origemAssinaturaUrl == null ? undefined : await baixarUma(origemAssinaturaUrl);
@@ -44,6 +48,7 @@ export async function gerarECompartilharPdfVistoria(
   avarias: readonly AvariaRow[],
   preenchidoPorNome: string | undefined,
   editadoPorNome: string | undefined,
+  registros: RegistrosDasFotos = new Map(),
 ): Promise<void> {
   const quadros = new Quadros();
   let imagens: ImagensDoLaudo;
@@ -52,7 +57,8 @@ export async function gerarECompartilharPdfVistoria(
   } finally {
     quadros.encerrar();
   }
-  const dados = { chamado, preenchimento, modelo, respostas, avarias, preenchidoPorNome, editadoPorNome };
+  const registroDe = registroPorUrl(registros);
+  const dados = { chamado, preenchimento, modelo, respostas, avarias, preenchidoPorNome, editadoPorNome, registroDe };
   const bytes = await salvarPdf(documentoDaVistoria(dados, imagens));
   await shareFile({ name: nomeDoArquivo(chamado), bytes, type: 'application/pdf' });
 }

@@ -49,9 +49,12 @@ test('files that are not PNG or JPEG are left out of the document, which is stil
       avarias: [],
       preenchidoPorNome: undefined,
       editadoPorNome: undefined,
+      registroDe: () => undefined,
     },
     {
-      respostas: new Map([[foto, [jpeg, ...estranhos.map(([, bytes]) => bytes)]]]),
+      respostas: new Map([
+        [foto, [jpeg, ...estranhos.map(([, bytes]) => bytes)].map((bytes) => ({ url: 'a', bytes }))],
+      ]),
       avarias: new Map(),
       origemAssinatura: gif,
       destinoAssinatura: png,

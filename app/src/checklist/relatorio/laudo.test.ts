@@ -203,6 +203,18 @@ describe('the report of a saved inspection', () => {
     expect(semEspacos(corrido)).toContain(semEspacos('Declaro que acompanhei a vistoria do veículo'));
     // 2 + 7 × 5 answer photos, 1 damage photo and the receiver's signature; the missing ones are left out.
     expect(pdf.imagensPorPagina.reduce((a, b) => a + b, 0)).toBe(2 + 35 + 1 + 1);
+    // Each of those tiles opens its stored original; the record section links every photo named.
+    const quadros = pdf.links.filter((link) => Math.round(link.largura) === 90 && Math.round(link.altura) === 90);
+    expect(quadros.map((link) => link.url)).toEqual(Array(2 + 35 + 1).fill(fotoOk));
+    expect(linhas(pdf)).toEqual(
+      expect.arrayContaining([
+        'Registro das fotos',
+        'Nº Item ou avaria Tirada em Onde Armazenada em SHA-256',
+        '1 Frente do veículo sem registro',
+        '2 Frente do veículo sem registro',
+        '42 Assinatura - Entrega sem registro',
+      ]),
+    );
   });
 });
 
@@ -233,6 +245,9 @@ test('a filling with no answers, damages or template still makes the whole docum
     '- -',
     'Sem assinatura Sem assinatura',
     'Preenchida por guincheiro em 5/3/2026 às 14:05 - Corrigida por central em 6/3/2026 às 09:30',
+    'Registro das fotos',
+    'Nº Item ou avaria Tirada em Onde Armazenada em SHA-256',
+    'Nenhuma foto ou assinatura.',
     'Página 1 de 1',
   ]);
   expect(pdf.imagensPorPagina).toEqual([0]);

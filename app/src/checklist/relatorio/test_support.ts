@@ -17,8 +17,19 @@ export interface ImagemNaPagina {
   altura: number;
 }
 
+/** A link annotation: its page, its box in points from the bottom left, where it goes. */
+export interface LinkNaPagina {
+  pagina: number;
+  url: string;
+  x: number;
+  y: number;
+  largura: number;
+  altura: number;
+}
+
 export interface PdfLido {
   paginas: number;
+  links: LinkNaPagina[];
   textos: TextoNaPagina[];
   /** Images painted on each page. */
   imagensPorPagina: number[];
@@ -32,6 +43,7 @@ export async function lerPdf(bytes: Uint8Array): Promise<PdfLido> {
   const textos: TextoNaPagina[] = [];
   const imagensPorPagina: number[] = [];
   const imagens: ImagemNaPagina[] = [];
+  const links: LinkNaPagina[] = [];
   for (let numero = 1; numero <= documento.numPages; numero++) {
     const pagina = await documento.getPage(numero);
     const { items } = await pagina.getTextContent();
@@ -39,6 +51,11 @@ export async function lerPdf(bytes: Uint8Array): Promise<PdfLido> {
       if (!('str' in item) || item.str.trim() === '') continue;
       const [, , , , x, y] = item.transform as number[];
       textos.push({ pagina: numero, texto: item.str, x: x!, y: y!, largura: item.width, altura: item.height });
+    }
+    for (const anotacao of (await pagina.getAnnotations()) as { subtype: string; url?: string; rect: number[] }[]) {
+      if (anotacao.subtype !== 'Link' || !anotacao.url) continue;
+      const [x1, y1, x2, y2] = anotacao.rect as [number, number, number, number];
+      links.push({ pagina: numero, url: anotacao.url, x: x1, y: y1, largura: x2 - x1, altura: y2 - y1 });
     }
     const operacoes = await pagina.getOperatorList();
     let pintadas = 0;
@@ -52,5 +69,5 @@ export async function lerPdf(bytes: Uint8Array): Promise<PdfLido> {
   }
   const paginas = documento.numPages;
   await carregando.destroy();
-  return { paginas, textos, imagensPorPagina, imagens };
+  return { paginas, links, textos, imagensPorPagina, imagens };
 }

@@ -6,7 +6,8 @@ import {
   type RowData,
 } from '../../backend/supabase/database/database.ts';
 import { ouvirFila, processarFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
-import { uploadSupabaseStorageFile } from '../../backend/supabase/storage/storage.ts';
+import { guardarComRegistro } from '../../backend/supabase/storage/registro_da_foto.ts';
+import { registroDaFoto } from '../../ff/media/registro_da_foto.ts';
 import { aplicarEventoDaFila, temFotoAguardando } from './rascunho_vistoria.ts';
 import { faltamItens, MENSAGENS_VISTORIA } from './textos.ts';
 import type { PadDeAssinatura, VistoriaEstado } from './vistoria_estado.ts';
@@ -32,9 +33,18 @@ export function conferirConclusao(estado: VistoriaEstado): string | undefined {
   return undefined;
 }
 
-/** Stores a signature image and yields its public URL. */
-export function subirBytes(bytes: Uint8Array, chamadoId: string, lado: LadoDaAssinatura): Promise<string> {
-  return uploadSupabaseStorageFile({ storagePath: `assinaturas/${chamadoId}_${lado}_${Date.now()}.png`, bytes });
+/** Stores a signature image drawn at `desenhadaEm`, records it, and yields its public URL. */
+export async function subirBytes(
+  bytes: Uint8Array,
+  chamadoId: string,
+  lado: LadoDaAssinatura,
+  desenhadaEm = new Date(),
+): Promise<string> {
+  const storagePath = `assinaturas/${chamadoId}_${lado}_${Date.now()}.png`;
+  const [url] = await guardarComRegistro(chamadoId, [
+    { storagePath, bytes, registro: await registroDaFoto(desenhadaEm) },
+  ]);
+  return url!;
 }
 
 /** The pad's drawing stored as an image; nothing when the pad is empty. */
@@ -44,7 +54,7 @@ export async function subirAssinatura(
   lado: LadoDaAssinatura,
 ): Promise<string | undefined> {
   const bytes = await pad.exportarPng();
-  return bytes && subirBytes(bytes, chamadoId, lado);
+  return bytes && subirBytes(bytes, chamadoId, lado, pad.desenhadaEm);
 }
 
 const textoOuNulo = (texto: string): string | null => texto.trim() || null;

@@ -14,6 +14,8 @@ import { MENSAGENS_VISTORIA } from './textos.ts';
 /** A signature being drawn: the pad of the sheet, or fixed bytes where there is no canvas. */
 export interface PadDeAssinatura {
   readonly vazio: boolean;
+  /** When the last stroke was drawn. */
+  readonly desenhadaEm?: Date;
   exportarPng(): Promise<Uint8Array | undefined>;
 }
 

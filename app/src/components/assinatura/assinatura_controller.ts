@@ -10,6 +10,8 @@ export class AssinaturaController extends ChangeNotifier {
   /** The drawing surface on screen; the pad attaches it. */
   readonly chave: { current: HTMLElement | null } = { current: null };
   readonly tracos: Ponto[][] = [];
+  /** When the last stroke was drawn: the signature's time on record. */
+  desenhadaEm?: Date;
 
   /** A stroke of one point draws nothing, so it does not count as signing. */
   get vazio(): boolean {
@@ -33,6 +35,7 @@ export class AssinaturaController extends ChangeNotifier {
 
   /** The drag is over: listeners hear it once more, the strokes stay as they are. */
   terminarTraco(): void {
+    this.desenhadaEm = new Date();
     this.notifyListeners();
   }
 

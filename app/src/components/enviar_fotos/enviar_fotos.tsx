@@ -17,7 +17,8 @@ import {
   tirarDaFila,
   type FotoNaFila,
 } from '../../backend/supabase/storage/fila_de_fotos.ts';
-import { deleteSupabaseFileFromPublicUrl, uploadSupabaseStorageFiles } from '../../backend/supabase/storage/storage.ts';
+import { guardarComRegistro } from '../../backend/supabase/storage/registro_da_foto.ts';
+import { deleteSupabaseFileFromPublicUrl } from '../../backend/supabase/storage/storage.ts';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
@@ -145,7 +146,7 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
       }
       let urls: string[];
       try {
-        urls = await uploadSupabaseStorageFiles(arquivos);
+        urls = await guardarComRegistro(chamadoId, arquivos);
       } catch (error) {
         if (error instanceof StorageApiError) throw error;
         // Stored under the same names, those that did reach the storage are not stored twice.

@@ -13,12 +13,21 @@ export interface MarcadorCombustivelProps {
   opcoes: readonly string[];
   valor: string | undefined;
   aoEscolher(texto: string): void;
+  /** Shows the level without taking a choice. */
+  desabilitado?: boolean;
   corAtiva: string;
   corInativa: string;
 }
 
 /** The fuel gauge: a dial whose needle swings to the chosen option, and one button per option. */
-export function MarcadorCombustivel({ opcoes, valor, aoEscolher, corAtiva, corInativa }: MarcadorCombustivelProps) {
+export function MarcadorCombustivel({
+  opcoes,
+  valor,
+  aoEscolher,
+  corAtiva,
+  corInativa,
+  desabilitado = false,
+}: MarcadorCombustivelProps) {
   const { p, semValor } = posicaoDoPonteiro(opcoes, valor);
   const canvas = useRef<HTMLCanvasElement>(null);
   // Where the needle is drawn now; the first showing starts at the target, without motion.
@@ -65,6 +74,7 @@ export function MarcadorCombustivel({ opcoes, valor, aoEscolher, corAtiva, corIn
               key={`${i}:${opcao}`}
               type="button"
               aria-pressed={escolhida}
+              disabled={desabilitado}
               onClick={() => aoEscolher(opcao)}
               style={{
                 margin: 0,

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { mimeTypeOf } from '../media/mime.ts';
+import { momentoDaFoto } from '../media/registro_da_foto.ts';
 
 export type PickKind = 'photo' | 'video';
 export type PickSource = 'camera' | 'gallery';
@@ -9,6 +10,8 @@ export type PickSource = 'camera' | 'gallery';
 export interface PickedFile {
   name: string;
   bytes: Uint8Array;
+  /** The camera's own time of a photo (EXIF original time), read before it is drawn again. */
+  takenAt?: Date;
 }
 
 /** The platform's own encoding of a photo, before it is made smaller here. */
@@ -88,9 +91,11 @@ const jpegName = (name: string) => `${name.includes('.') ? name.slice(0, name.la
 
 /** A picked photo as a JPEG named so; as it is when this device cannot decode it, or a GIF (it may move). */
 async function asPhoto(picked: PickedFile, type: string): Promise<PickedFile> {
-  if (type === 'image/gif') return picked;
+  const takenAt = await momentoDaFoto(picked.bytes);
+  if (type === 'image/gif') return { ...picked, takenAt };
   const jpeg = await asJpeg(new Blob([picked.bytes as BlobPart], { type }));
-  return jpeg ? { name: jpegName(picked.name), bytes: new Uint8Array(await jpeg.arrayBuffer()) } : picked;
+  const photo = jpeg ? { name: jpegName(picked.name), bytes: new Uint8Array(await jpeg.arrayBuffer()) } : picked;
+  return { ...photo, takenAt };
 }
 
 // A picker left open without an answer (a browser that never reports "cancel") is given up

@@ -1,5 +1,6 @@
 import { pickMedia } from '../device/camera.ts';
 import { MediaSource } from './media_source.ts';
+import { registroDaFoto } from './registro_da_foto.ts';
 import { objectPath, type SelectedFile } from './selected_file.ts';
 
 /** One photo (or video) from the source, named for the folder; undefined when nothing was picked. */
@@ -17,5 +18,6 @@ export async function selectMedia({
     mediaSource === MediaSource.camera ? 'camera' : 'gallery',
   );
   if (!picked) return undefined;
-  return [{ storagePath: objectPath(storageFolderPath, picked.name, isVideo), bytes: picked.bytes }];
+  const registro = await registroDaFoto(picked.takenAt ?? new Date());
+  return [{ storagePath: objectPath(storageFolderPath, picked.name, isVideo), bytes: picked.bytes, registro }];
 }

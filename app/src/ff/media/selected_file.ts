@@ -1,7 +1,11 @@
+import type { RegistroDaFoto } from './registro_da_foto.ts';
+
 /** A picked file and the object path it will be stored under. */
 export interface SelectedFile {
   storagePath: string;
   bytes: Uint8Array;
+  /** When and where it was taken, for its record once stored. */
+  registro?: RegistroDaFoto;
 }
 
 let lastMicroseconds = 0;

@@ -43,6 +43,7 @@ import { confirmarFinalizacao } from './confirmar_finalizacao.tsx';
 import { notify } from './notify.ts';
 import { ParadaComRota } from './parada_com_rota.tsx';
 import { SecaoAcoes } from './secao_acoes.tsx';
+import { SecaoVistoriaSalva } from './vistoria_salva.tsx';
 
 const theme = FFTheme.of();
 const VERDE = '#249689';
@@ -168,6 +169,11 @@ export default function AcompanharSolicitacao({ idSolicitacao }: AcompanharSolic
     umaVez('vistoria', async () => {
       await abrirChecklist(alvo);
       conferirVistoria(alvo, true);
+    });
+
+  const verVistoria = (alvo: CalledRow) =>
+    umaVez('vistoria', async () => {
+      await abrirSheetChecklist(alvo, { somenteLeitura: true });
     });
 
   const compartilharVistoria = async (alvo: CalledRow) => {
@@ -329,17 +335,26 @@ export default function AcompanharSolicitacao({ idSolicitacao }: AcompanharSolic
             disabled={flags.abrindoChat}
           />
         </Box>
-        {etapa.acoes && (
-          <SecaoAcoes
-            vistoriaIncompleta={flags.vistoriaIncompleta}
-            atualizando={flags.atualizando}
+        {etapa.concluido ? (
+          <SecaoVistoriaSalva
+            chamado={chamado}
             gerandoPdf={flags.gerandoPdf}
-            botaoTransporte={etapa.botaoTransporte}
-            onVistoria={() => void abrirVistoria(chamado)}
+            onVer={() => void verVistoria(chamado)}
             onCompartilhar={() => void compartilharVistoria(chamado)}
-            onTransporte={() => void iniciarTransporte(chamado)}
-            onFinalizar={() => void finalizar(chamado)}
           />
+        ) : (
+          etapa.acoes && (
+            <SecaoAcoes
+              vistoriaIncompleta={flags.vistoriaIncompleta}
+              atualizando={flags.atualizando}
+              gerandoPdf={flags.gerandoPdf}
+              botaoTransporte={etapa.botaoTransporte}
+              onVistoria={() => void abrirVistoria(chamado)}
+              onCompartilhar={() => void compartilharVistoria(chamado)}
+              onTransporte={() => void iniciarTransporte(chamado)}
+              onFinalizar={() => void finalizar(chamado)}
+            />
+          )
         )}
       </Box>
     </Box>

@@ -9,6 +9,7 @@ export const TEXTOS = {
   concluido: 'Atendimento concluído. Obrigado!',
   fazerVistoria: 'Fazer a vistoria do veículo',
   vistoria: 'Vistoria do veículo',
+  verVistoria: 'Ver vistoria',
   compartilharPdf: 'Compartilhar PDF da vistoria',
   gerandoPdf: 'Gerando PDF...',
   iniciarTransporte: 'Veículo carregado, iniciar transporte',

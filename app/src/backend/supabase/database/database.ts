@@ -23,5 +23,6 @@ export * from './tables/checklist_item.ts';
 export * from './tables/checklist_modelo.ts';
 export * from './tables/checklist_preenchimento.ts';
 export * from './tables/checklist_resposta.ts';
+export * from './tables/foto_registro.ts';
 export * from './tables/notifications.ts';
 export * from './tables/users.ts';

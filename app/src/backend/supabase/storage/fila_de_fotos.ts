@@ -1,10 +1,12 @@
 import { StorageApiError } from '@supabase/supabase-js';
+import type { RegistroDaFoto } from '../../../ff/media/registro_da_foto.ts';
 import type { SelectedFile } from '../../../ff/media/selected_file.ts';
 import { armazemDoAparelho } from '../../../ff/offline/armazem_do_aparelho.ts';
 import { prefixoDoParceiro } from '../../../ff/offline/rascunhos.ts';
 import { estaAtivo } from '../../../pages/chamados/status.ts';
 import { CalledTable, type CalledRow } from '../database/tables/called.ts';
 import { SupaFlow } from '../supabase.ts';
+import { registrarFotoDaFila } from './registro_da_foto.ts';
 import { BUCKET, uploadSupabaseStorageFile } from './storage.ts';
 
 /**
@@ -22,6 +24,8 @@ export interface FotoNaFila {
   storagePath: string;
   destino: DestinoDaFoto;
   criadaEm: number;
+  /** When and where it was taken, recorded once it is stored. */
+  registro?: RegistroDaFoto;
 }
 
 export type EventoDaFila =
@@ -76,6 +80,7 @@ export async function enfileirar(
     storagePath: arquivo.storagePath,
     destino,
     criadaEm: Date.now(),
+    registro: arquivo.registro,
   };
   const chave = chaveDa(uid, foto.id);
   await armazemDoAparelho.gravarBytes(chave, arquivo.bytes);
@@ -125,13 +130,16 @@ export function recusaDefinitiva(error: unknown): boolean {
 
 /** Stores the photo's bytes under its chosen name and yields its public URL. */
 async function guardar(foto: FotoNaFila, bytes: Uint8Array): Promise<string> {
+  let url: string;
   try {
-    return await uploadSupabaseStorageFile({ storagePath: foto.storagePath, bytes });
+    url = await uploadSupabaseStorageFile({ storagePath: foto.storagePath, bytes });
   } catch (error) {
     // An earlier attempt stored it and lost the answer: the object under this name is this photo.
     if (!(error instanceof StorageApiError) || !jaExiste(error)) throw error;
-    return SupaFlow.client.storage.from(BUCKET).getPublicUrl(foto.storagePath).data.publicUrl;
+    url = SupaFlow.client.storage.from(BUCKET).getPublicUrl(foto.storagePath).data.publicUrl;
   }
+  await registrarFotoDaFila(foto.chamadoId, { storagePath: foto.storagePath, bytes, registro: foto.registro });
+  return url;
 }
 
 /**
