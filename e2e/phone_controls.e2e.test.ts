@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { completeInspection as arrangeInspection } from './arrange.ts';
 import type { Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
 import { chamado } from '../emulator/central/commands.ts';
@@ -11,32 +12,7 @@ const { db, phone } = useE2eSuite();
 
 const A_COLETAR = '30000000-0000-4000-8000-000000000003';
 const EM_TRANSPORTE = '30000000-0000-4000-8000-000000000004';
-const MODELO_PADRAO = '50000000-0000-4000-8000-000000000001';
-
-/** A saved inspection with every required item answered and both sides excused from signing. */
-async function completeInspection(callId: string): Promise<void> {
-  const { data: filling } = await db
-    .from('checklist_preenchimento')
-    .insert({
-      called_id: callId,
-      modelo_id: MODELO_PADRAO,
-      origem_sem_assinatura_motivo: 'Cliente ausente',
-      destino_sem_assinatura_motivo: 'Cliente ausente',
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  const { data: items } = await db
-    .from('checklist_item')
-    .select('id')
-    .eq('modelo_id', MODELO_PADRAO)
-    .eq('obrigatorio', true)
-    .throwOnError();
-  await db
-    .from('checklist_resposta')
-    .insert(items.map((item) => ({ preenchimento_id: filling.id, item_id: item.id, valor: 'Sim' })))
-    .throwOnError();
-}
+const completeInspection = (callId: string) => arrangeInspection(db, callId);
 
 const address = (page: Page) => {
   const url = new URL(page.url());

@@ -20,6 +20,7 @@ import {
   tirarDaFila,
 } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { guardarComRegistro } from '../../backend/supabase/storage/registro_da_foto.ts';
+import { BELOW_MESSAGE_BARS } from '../../ff/controls/bottom_space.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
 import type { SelectedFile } from '../../ff/media/selected_file.ts';
@@ -31,7 +32,7 @@ import { conferirAvaria, LOCAIS_AVARIA, TEXTOS_AVARIA, TIPOS_AVARIA } from './av
 import { gravarAvaria } from './avarias_dados.ts';
 import { comEventoDaFila, fotosEnviadas } from './fotos_da_avaria.ts';
 import { CAIXA_DO_CAMPO, CampoEscolha } from './campo_escolha.tsx';
-import { ambar, AMBAR, CINZA_BORDA, CINZA_FUNDO } from './cores.ts';
+import { ambar, AMBAR, AMBAR_TEXTO, CINZA_BORDA, CINZA_FUNDO } from './cores.ts';
 import { MiniaturaAvaria } from './miniatura_avaria.tsx';
 import { useRascunhoAvaria } from './rascunho_avaria.ts';
 
@@ -257,8 +258,9 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
               borderRadius: '10px',
               fontFamily: FONT_BODY,
               fontWeight: 600,
-              color: AMBAR,
+              color: AMBAR_TEXTO,
               borderColor: ambar(0.6),
+              '& .MuiButton-startIcon': { color: AMBAR },
               backgroundColor: '#FFFFFF',
               '&:hover': { borderColor: AMBAR, backgroundColor: ambar(0.06) },
               '&.Mui-disabled': { color: ambar(0.7), borderColor: ambar(0.4) },
@@ -273,7 +275,10 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
           )}
         </Secao>
       </div>
-      <div style={{ backgroundColor: '#FFFFFF', borderTop: `1px solid ${CINZA_BORDA}`, padding: '12px 18px 16px' }}>
+      <div
+        style={{ backgroundColor: '#FFFFFF', borderTop: `1px solid ${CINZA_BORDA}`, padding: '12px 18px 16px' }}
+        {...BELOW_MESSAGE_BARS}
+      >
         <FFButton
           text={salvando ? TEXTOS_AVARIA.salvando : TEXTOS_AVARIA.salvar}
           icon={salvando ? undefined : <CheckRounded />}

@@ -20,12 +20,13 @@ import {
 import { guardarComRegistro } from '../../backend/supabase/storage/registro_da_foto.ts';
 import { deleteSupabaseFileFromPublicUrl } from '../../backend/supabase/storage/storage.ts';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
+import { BELOW_MESSAGE_BARS } from '../../ff/controls/bottom_space.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
 import type { SelectedFile } from '../../ff/media/selected_file.ts';
 import { temRede } from '../../ff/offline/conexao.ts';
 import { validateFileFormat } from '../../ff/media/validate_file_format.ts';
-import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
+import { BRAND_RED, FONT_BODY, FONT_TITLE, textShade } from '../../ff/theme.ts';
 import { useModel } from '../../ff/utils/ff_model.ts';
 import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
 import { finalizar as finalizarChamado, MENSAGENS } from '../../pages/chamados/transicoes.ts';
@@ -280,7 +281,10 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
           </div>
           {temFotos && <p style={{ fontSize: 12, color: CINZA, margin: '12px 0 0' }}>{TEXTOS.dica}</p>}
         </div>
-        <div style={{ backgroundColor: '#F1F4F8', borderTop: `1px solid ${BORDA}`, padding: '12px 20px 16px' }}>
+        <div
+          style={{ backgroundColor: '#F1F4F8', borderTop: `1px solid ${BORDA}`, padding: '12px 20px 16px' }}
+          {...BELOW_MESSAGE_BARS}
+        >
           <FFButton
             text={finalizando ? TEXTOS.finalizando : TEXTOS.finalizar}
             icon={finalizando ? undefined : <CheckRounded />}
@@ -324,7 +328,7 @@ function CaixaStatus({ quantidade }: { quantidade: number }) {
       }}
     >
       <Icone sx={{ color: cor, fontSize: 20, flexShrink: 0 }} />
-      <span style={{ fontSize: 13, lineHeight: 1.45, color: cor }}>
+      <span style={{ fontSize: 13, lineHeight: 1.45, color: textShade(cor) }}>
         {pronta ? textoFotosEnviadas(quantidade) : TEXTOS.semFotos}
       </span>
     </div>

@@ -19,7 +19,7 @@ import { HeaderGradiente } from '../../components/header_gradiente.tsx';
 import { conversaCom } from '../../conversa_chat/conversa_com.ts';
 import { launchURL } from '../../ff/device/links.ts';
 import { useNav } from '../../ff/nav/nav.ts';
-import { BRAND_RED, FFTheme, FONT_BODY } from '../../ff/theme.ts';
+import { BRAND_RED, FFTheme, FONT_BODY, textShade } from '../../ff/theme.ts';
 import { useModel } from '../../ff/utils/ff_model.ts';
 import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
 import { desfocarAoTocarFora } from '../../user/login/desfocar.ts';
@@ -285,13 +285,13 @@ export default function AcompanharSolicitacao({ idSolicitacao }: AcompanharSolic
               padding: '14px 16px',
               borderRadius: '16px',
               backgroundColor: 'rgba(36, 150, 137, 0.1)',
-              color: VERDE,
+              color: textShade(VERDE),
               fontFamily: FONT_BODY,
               fontSize: 14.5,
               fontWeight: 600,
             }}
           >
-            <CheckCircleRounded />
+            <CheckCircleRounded sx={{ color: VERDE }} />
             {TEXTOS.concluido}
           </Box>
         )}
