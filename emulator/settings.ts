@@ -17,7 +17,7 @@ export interface Settings {
   jwtExpiry: number;
   /** Whether sign-up waits for the e-mail link before the account may sign in. */
   confirmEmail: boolean;
-  /** Failed sign-ins allowed per e-mail address within `loginWindowSeconds`. */
+  /** Failed sign-ins allowed per e-mail address from one client address within `loginWindowSeconds`. */
   maxLoginAttempts: number;
   /** Failed sign-ins allowed per client (network) address within `loginWindowSeconds`. */
   maxLoginAttemptsPerClient: number;
@@ -50,8 +50,25 @@ export interface Settings {
   realtimeMaxBufferedBytes: number;
   /** The longest a request waits for the embedded engine before it is answered 503. */
   engineWaitMs: number;
+  /** The project's Edge Functions, served at `/functions/v1/<name>`. */
+  functionsDir: string;
+  /** The functions' secrets, as `supabase secrets set` gives them on a hosted project. */
+  functionSecrets: Record<string, string>;
+  /** Whether the functions send pushes to a stand-in on loopback instead of the real push services. */
+  pushStandIn: boolean;
+  /** Port of that stand-in; 0 picks a free one. */
+  pushStandInPort: number;
   quiet: boolean;
 }
+
+/** The secrets the project's functions read, passed on from the emulator's environment. */
+export const FUNCTION_SECRET_NAMES = [
+  'VAPID_PUBLIC_KEY',
+  'VAPID_PRIVATE_KEY',
+  'VAPID_SUBJECT',
+  'FCM_SERVICE_ACCOUNT',
+  'PUSH_SERVICE_URL',
+] as const;
 
 function envFlag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -94,6 +111,12 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     realtimeMaxLagMs: envNumber(env.REALTIME_MAX_LAG_MS, 15_000),
     realtimeMaxBufferedBytes: envNumber(env.REALTIME_MAX_BUFFERED_BYTES, 16 * 1024 * 1024),
     engineWaitMs: envNumber(env.ENGINE_WAIT_MS, 3000),
+    functionsDir: path.join(projectRoot, 'supabase/functions'),
+    functionSecrets: Object.fromEntries(
+      FUNCTION_SECRET_NAMES.flatMap((name) => (env[name] ? [[name, env[name]]] : [])),
+    ),
+    pushStandIn: envFlag(env.PUSH_STAND_IN, true),
+    pushStandInPort: envNumber(env.PUSH_STAND_IN_PORT, 0),
     quiet: false,
   };
 }
