@@ -46,6 +46,7 @@ export default defineConfig({
             'emulator/auth/**/*.test.ts',
             'emulator/realtime/**/*.test.ts',
             'emulator/storage/**/*.test.ts',
+            'emulator/functions/**/*.test.ts',
             'supabase/**/*.test.ts',
           ],
           globalSetup: ['emulator/db/postgres_global_setup.ts'],

@@ -1,6 +1,7 @@
 import { run as app } from './app.ts';
 import { run as backend } from './backend.ts';
 import { run as calls } from './calls.ts';
+import { run as load } from './load.ts';
 import { run as photo } from './photo.ts';
 import { run as report } from './report.ts';
 import { meets, printTable, type Figure, type Goal } from './stats.ts';
@@ -82,6 +83,7 @@ for (const [name, run] of [
   ['calls', calls],
   ['report', report],
   ['photo', photo],
+  ['load', load],
 ] as const) {
   console.error(`bench: ${name}…`);
   figures.push(...(await run()));

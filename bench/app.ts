@@ -5,7 +5,7 @@ import { withBuiltApp } from './built_app.ts';
 import { figureOf, printTable, valueOf, type Figure } from './stats.ts';
 
 // Start-up figures of the production build as a phone meets them; printed, never asserted.
-const APP_PORT = 4330;
+const APP_PORT = Number(process.env.DUX_BENCH_APP_PORT ?? 4330);
 const LOADS = 10;
 const CPU_SLOWDOWN = 4;
 const SIZE_GOAL_KB = 150;

@@ -10,20 +10,27 @@ export interface BuildTarget {
   supabaseUrl: string;
   publishableKey: string;
   outDir: string;
+  /** The VAPID public key the app subscribes browsers for push with. */
+  webPushPublicKey?: string;
 }
 
 /**
  * The production bundle aimed at one backend. Built in a child process, so that the backend
  * settings reach Vite as the environment they are and leave this process's untouched.
  */
-export function buildApp({ supabaseUrl, publishableKey, outDir }: BuildTarget): Promise<void> {
+export function buildApp({ supabaseUrl, publishableKey, outDir, webPushPublicKey }: BuildTarget): Promise<void> {
   const vite = path.join(root, 'node_modules/vite/bin/vite.js');
   const child = spawn(
     process.execPath,
     [vite, 'build', '--config', viteConfig, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: root,
-      env: { ...process.env, VITE_SUPABASE_URL: supabaseUrl, VITE_SUPABASE_PUBLISHABLE_KEY: publishableKey },
+      env: {
+        ...process.env,
+        VITE_SUPABASE_URL: supabaseUrl,
+        VITE_SUPABASE_PUBLISHABLE_KEY: publishableKey,
+        VITE_WEB_PUSH_PUBLIC_KEY: webPushPublicKey ?? '',
+      },
       stdio: ['ignore', 'inherit', 'pipe'],
     },
   );

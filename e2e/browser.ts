@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 /** The system's Chromium: `CHROMIUM_PATH`, else the first `chromium` on PATH. Nothing is downloaded. */
 export function chromiumPath(): string {
@@ -32,4 +32,22 @@ export function launchChromium(): Promise<Browser> {
   // The sandbox cannot start as root; everywhere else it stays on.
   const root = process.getuid?.() === 0;
   return chromium.launch({ executablePath: chromiumPath(), headless: true, chromiumSandbox: !root, args: ARGS });
+}
+
+/**
+ * Chromium on a profile of its own, with its environment: the browser's default profile is the
+ * one a desktop notice's click is handed back to.
+ */
+export function launchChromiumProfile(
+  userDataDir: string,
+  options: BrowserContextOptions & { env?: Record<string, string> },
+): Promise<BrowserContext> {
+  const root = process.getuid?.() === 0;
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: !root,
+    args: ARGS,
+  });
 }

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Mail } from '../emulator/auth/outbox.ts';
 import { DEFAULT_JWT_SECRET } from '../emulator/keys.ts';
+import type { PushStandIn } from '../emulator/push_stand_in/index.ts';
 import { startEmulator, type Emulator } from '../emulator/server.ts';
 import { freshDatabase } from '../emulator/testing.ts';
 import { launchChromium } from './browser.ts';
@@ -23,6 +24,8 @@ export interface E2eEmulator {
   serviceClient(): SupabaseClient;
   /** The mails the auth service has sent since this emulator started. */
   outbox(): Promise<Mail[]>;
+  /** The loopback push service the backend's function sends to. */
+  pushStandIn(): PushStandIn;
   /** Stops answering: the app's requests meet a refused connection. */
   stop(): Promise<void>;
   /** Serves again on the same port, over a new fresh database. */
@@ -31,12 +34,18 @@ export interface E2eEmulator {
 }
 
 async function startOnE2ePort(): Promise<Emulator> {
+  const webPush = inject('webPush');
   return startEmulator({
     port: E2E_EMULATOR_PORT,
     memory: true,
     quiet: true,
     jwtSecret: DEFAULT_JWT_SECRET,
     database: await freshDatabase(true),
+    functionSecrets: {
+      VAPID_PUBLIC_KEY: webPush.publicKey,
+      VAPID_PRIVATE_KEY: webPush.privateKey,
+      VAPID_SUBJECT: 'mailto:suporte@dux.local',
+    },
   });
 }
 
@@ -55,6 +64,10 @@ export async function startE2eEmulator(): Promise<E2eEmulator> {
       const response = await fetch(`${url}/auth/v1/_outbox`, { headers: { apikey: serviceKey } });
       if (!response.ok) throw new Error(`outbox: HTTP ${response.status}`);
       return (await response.json()) as Mail[];
+    },
+    pushStandIn() {
+      if (!running?.pushStandIn) throw new Error('the backend is not running with its push stand-in');
+      return running.pushStandIn;
     },
     stop,
     async start() {

@@ -96,3 +96,12 @@ export async function sign(page: Page, side: Locator): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.85, box.y + box.height * 0.35, { steps: 8 });
   await page.mouse.up();
 }
+
+/** Waits until every entrance, fade and slide on the page has run to its end (spinners go on). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}

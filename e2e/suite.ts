@@ -48,6 +48,7 @@ export function useE2eSuite(options: SuiteOptions = {}): E2eSuite {
       url: BACKEND_URL,
       serviceClient: () => backend().serviceClient(),
       outbox: () => backend().outbox(),
+      pushStandIn: () => backend().pushStandIn(),
       stop: () => backend().stop(),
       start: () => backend().start(),
       close: () => backend().close(),

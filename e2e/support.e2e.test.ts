@@ -70,7 +70,7 @@ describe('support', () => {
     await db.from('chat').delete().eq('id', CONVERSA_CENTRAL_DO_OUTRO).throwOnError();
     const p = await onSupport('suporte-central', 'outro@dux.local', 'outro123');
 
-    await button(p.page, 'Falar com a central').click();
+    await button(p.page, /^Falar com a central/).click();
     await p.page.waitForURL((url) => url.pathname === '/conversaChat');
     const made = await centralConversations();
     expect(made).toHaveLength(1);
@@ -78,8 +78,8 @@ describe('support', () => {
     await p.shot('conversa-criada');
 
     await p.page.goBack();
-    await shown(button(p.page, 'Falar com a central'));
-    await button(p.page, 'Falar com a central').click();
+    await shown(button(p.page, /^Falar com a central/));
+    await button(p.page, /^Falar com a central/).click();
     await p.page.waitForURL((url) => url.pathname === '/conversaChat');
     expect(chatIdOf(p.page)).toBe(made[0]);
     expect(await centralConversations()).toEqual(made);

@@ -71,4 +71,22 @@ describe('npm run emulator', () => {
     expect(await read.json()).toEqual([{ name: 'Kept Between Starts' }]);
     await stop(second);
   });
+
+  test('stops on SIGTERM while a statement with no timeout runs away', async () => {
+    const running = await launch(['--memory']);
+    const keys = await makeKeys(DEFAULT_JWT_SECRET);
+    const headers = { apikey: keys.serviceRoleKey, Authorization: `Bearer ${keys.serviceRoleKey}` };
+    const named = await fetch(`${running.url}/rest/v1/users?email=eq.pendente@dux.local`, {
+      method: 'PATCH',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'a'.repeat(61) }),
+    });
+    expect(named.status).toBe(204);
+    const runaway = fetch(`${running.url}/rest/v1/users?name=match.${encodeURIComponent('^((a+)\\2)+$')}`, {
+      headers,
+    }).catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await stop(running)).toBe(0);
+    expect(await runaway).toBeInstanceOf(Error);
+  });
 });

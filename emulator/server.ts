@@ -7,9 +7,13 @@ import type { ServiceContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { gatedDatabase, refuseWhenBusy } from './db/engine_gate.ts';
 import { migrate, seed } from './db/migrate.ts';
+import { setStatementTimeouts } from './db/role_timeouts.ts';
+import { functionsService } from './functions/index.ts';
 import { cors } from './http/cors.ts';
 import { makeKeys, type Keys } from './keys.ts';
 import { listenOnOwnPort } from './net/free_port.ts';
+import { startNetWorker } from './pg_net/index.ts';
+import { startPushStandIn, type PushStandIn } from './push_stand_in/index.ts';
 import { realtimeService } from './realtime/index.ts';
 import { restService } from './rest/index.ts';
 import { defaultSettings, type Settings } from './settings.ts';
@@ -26,6 +30,10 @@ export interface Emulator {
   settings: Settings;
   /** Whether this start created the database (and seeded it when asked). */
   fresh: boolean;
+  /** The loopback push service the functions send to, unless the settings turned it off. */
+  pushStandIn?: PushStandIn;
+  /** Resolves once every request the database has queued through pg_net so far has been made. */
+  drainNet(): Promise<void>;
   /** Ends every realtime socket abruptly, as a restart would, so clients reconnect and join again. */
   dropRealtimeConnections(): void;
   close(): Promise<void>;
@@ -44,6 +52,10 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, memory: settings.memory }));
   const { fresh } = await migrate(db);
   if (fresh && settings.seed) await seed(db);
+  await setStatementTimeouts(db, {
+    anon: settings.anonStatementTimeoutMs,
+    authenticated: settings.authenticatedStatementTimeoutMs,
+  });
 
   const keys = await makeKeys(settings.jwtSecret);
   let publicUrl = `http://${settings.host}:${settings.port}`;
@@ -57,11 +69,26 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     },
   };
 
+  const pushStandIn = settings.pushStandIn
+    ? await startPushStandIn({ host: settings.host, port: settings.pushStandInPort })
+    : undefined;
+  const functions = functionsService(ctx, settings.functionsDir, () => ({
+    SUPABASE_URL: publicUrl,
+    SUPABASE_ANON_KEY: keys.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
+    ...settings.functionSecrets,
+    // The stand-in grants tokens to its own service account only.
+    ...(pushStandIn
+      ? { PUSH_SERVICE_URL: pushStandIn.url, FCM_SERVICE_ACCOUNT: JSON.stringify(pushStandIn.serviceAccount) }
+      : {}),
+  }));
+
   // Requests wait a bounded time for the engine; the change feed works off what was committed.
   const requestCtx: ServiceContext = { ...ctx, db: gatedDatabase(db, settings.engineWaitMs) };
   const app = new Hono();
   app.use('*', cors());
   app.use('*', refuseWhenBusy(RETRY_AFTER_SECONDS));
+  app.route('/functions/v1', functions.app);
   app.route('/rest/v1', restService(requestCtx));
   app.route('/auth/v1', authService(requestCtx));
   app.route('/storage/v1', storageService(requestCtx));
@@ -88,6 +115,15 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
   });
   const port = (server.address() as AddressInfo).port;
   publicUrl = `http://${settings.host}:${port}`;
+  // What a hosted project keeps in its vault for the database to call its functions with.
+  await db.transaction(async (tx) => {
+    await tx.query(`delete from vault.secrets where name in ('project_url', 'service_role_key')`);
+    await tx.query(`insert into vault.secrets (name, secret) values ('project_url', $1), ('service_role_key', $2)`, [
+      publicUrl,
+      keys.serviceRoleKey,
+    ]);
+  });
+  const net = await startNetWorker(db, ctx.log);
 
   let closing: Promise<void> | undefined;
   return {
@@ -97,12 +133,17 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     db,
     settings,
     fresh,
+    pushStandIn,
+    drainNet: () => net.drain(),
     dropRealtimeConnections: () => realtime.disconnectAll(),
     close() {
       closing ??= (async () => {
         // Each part is closed even when one before it fails, so the database is always released.
         const parts = [
+          () => net.close(),
           () => realtime.close(),
+          () => functions.close(),
+          async () => pushStandIn?.close(),
           () => {
             server.closeAllConnections();
             return new Promise<void>((resolve) => server.close(() => resolve()));

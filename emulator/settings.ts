@@ -22,6 +22,10 @@ export interface Settings {
   /** Failed sign-ins allowed per client (network) address within `loginWindowSeconds`. */
   maxLoginAttemptsPerClient: number;
   loginWindowSeconds: number;
+  /** Longest statement a request of the anonymous role may run, in milliseconds (0: no limit). */
+  anonStatementTimeoutMs: number;
+  /** Longest statement a request of a signed-in user may run, in milliseconds (0: no limit). */
+  authenticatedStatementTimeoutMs: number;
   /** Largest upload the storage accepts, in bytes. */
   uploadLimitBytes: number;
   /** Largest request body any other endpoint accepts, in bytes. */
@@ -46,8 +50,25 @@ export interface Settings {
   realtimeMaxBufferedBytes: number;
   /** The longest a request waits for the embedded engine before it is answered 503. */
   engineWaitMs: number;
+  /** The project's Edge Functions, served at `/functions/v1/<name>`. */
+  functionsDir: string;
+  /** The functions' secrets, as `supabase secrets set` gives them on a hosted project. */
+  functionSecrets: Record<string, string>;
+  /** Whether the functions send pushes to a stand-in on loopback instead of the real push services. */
+  pushStandIn: boolean;
+  /** Port of that stand-in; 0 picks a free one. */
+  pushStandInPort: number;
   quiet: boolean;
 }
+
+/** The secrets the project's functions read, passed on from the emulator's environment. */
+export const FUNCTION_SECRET_NAMES = [
+  'VAPID_PUBLIC_KEY',
+  'VAPID_PRIVATE_KEY',
+  'VAPID_SUBJECT',
+  'FCM_SERVICE_ACCOUNT',
+  'PUSH_SERVICE_URL',
+] as const;
 
 function envFlag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -74,6 +95,9 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     // The hosted service's own default for sign-ins per client address in five minutes.
     maxLoginAttemptsPerClient: envNumber(env.AUTH_MAX_LOGIN_ATTEMPTS_PER_CLIENT, 30),
     loginWindowSeconds: envNumber(env.AUTH_LOGIN_WINDOW_SECONDS, 300),
+    // The hosted project's role settings.
+    anonStatementTimeoutMs: envNumber(env.ANON_STATEMENT_TIMEOUT_MS, 3000),
+    authenticatedStatementTimeoutMs: envNumber(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8000),
     uploadLimitBytes: envNumber(env.STORAGE_UPLOAD_LIMIT_BYTES, 20 * 1024 * 1024),
     bodyLimitBytes: envNumber(env.BODY_LIMIT_BYTES, 5 * 1024 * 1024),
     siteUrl: env.SITE_URL || 'http://127.0.0.1:5173',
@@ -87,6 +111,12 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     realtimeMaxLagMs: envNumber(env.REALTIME_MAX_LAG_MS, 15_000),
     realtimeMaxBufferedBytes: envNumber(env.REALTIME_MAX_BUFFERED_BYTES, 16 * 1024 * 1024),
     engineWaitMs: envNumber(env.ENGINE_WAIT_MS, 3000),
+    functionsDir: path.join(projectRoot, 'supabase/functions'),
+    functionSecrets: Object.fromEntries(
+      FUNCTION_SECRET_NAMES.flatMap((name) => (env[name] ? [[name, env[name]]] : [])),
+    ),
+    pushStandIn: envFlag(env.PUSH_STAND_IN, true),
+    pushStandInPort: envNumber(env.PUSH_STAND_IN_PORT, 0),
     quiet: false,
   };
 }

@@ -27,9 +27,9 @@ describe('freshDatabase on an empty dump cache', () => {
         const { rows } = await db.query<{ n: number }>(`select count(*)::int as n from public.called`);
         expect(rows[0]?.n).toBe(0);
       }
-      const files = await readdir(cacheDir);
-      expect(files.filter((f) => f.startsWith('dux-emulator-'))).toHaveLength(1);
-      expect(files.every((f) => f.endsWith('.tar'))).toBe(true);
+      const dumps = (await readdir(cacheDir)).filter((f) => f.startsWith('dux-emulator-'));
+      expect(dumps).toHaveLength(1);
+      expect(dumps.every((f) => f.endsWith('.tar'))).toBe(true);
     } finally {
       await Promise.all(databases.map((db) => db.close()));
     }

@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_CENTRAL_PHONE?: string;
   readonly VITE_CENTRAL_WHATSAPP?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_WEB_PUSH_PUBLIC_KEY?: string;
+  readonly VITE_ANDROID_PUSH?: string;
 }

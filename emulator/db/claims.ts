@@ -26,11 +26,27 @@ export interface RequestSettings {
   cookies: Record<string, string>;
 }
 
+/**
+ * The role's own statement timeout (`alter role … set statement_timeout`), in this database or
+ * in all, as the hosted API applies it to the transactions it runs as that role.
+ */
+const ROLE_STATEMENT_TIMEOUT = `coalesce((
+  select split_part(setting, '=', 2)
+  from pg_catalog.pg_db_role_setting s
+  cross join unnest(s.setconfig) as setting
+  where s.setrole = (select oid from pg_catalog.pg_roles where rolname = $1)
+    and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))
+    and split_part(setting, '=', 1) = 'statement_timeout'
+  order by s.setdatabase desc
+  limit 1
+), current_setting('statement_timeout'))`;
+
 /** Switches an open transaction to the request's role and claims, as the hosted API does. */
 export async function enterRole(tx: Queryable, claims: Claims, request?: RequestSettings): Promise<void> {
   if (!isApiRole(claims.role)) throw new Error(`role not allowed: ${String(claims.role)}`);
   const values: unknown[] = [claims.role, JSON.stringify(claims), claims.sub ?? ''];
   const settings = [
+    `set_config('statement_timeout', ${ROLE_STATEMENT_TIMEOUT}, true)`,
     `set_config('role', $1, true)`,
     `set_config('request.jwt.claims', $2, true)`,
     `set_config('request.jwt.claim.sub', $3, true)`,

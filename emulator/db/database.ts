@@ -1,7 +1,6 @@
 import { mkdir } from 'node:fs/promises';
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { PgliteThread } from './pglite_thread.ts';
 
 export interface QueryResult<R> {
   rows: R[];
@@ -37,41 +36,34 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   if (location.databaseUrl) return openPostgres(location.databaseUrl);
   const dataDir = location.memory ? undefined : location.dataDir;
   if (dataDir) await mkdir(dataDir, { recursive: true });
-  const db = await PGlite.create({
+  const db = await PgliteThread.open({
     dataDir,
-    extensions: { pgcrypto },
     loadDataDir: location.memory ? location.loadDataDir : undefined,
   });
   return new PgliteDatabase(db);
 }
 
-function pgliteQueryable(target: Pick<PGlite, 'query' | 'exec'>): Queryable {
-  return {
-    async query<R>(sql: string, params: unknown[] = []) {
-      const result = await target.query<R>(sql, params);
-      return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
-    },
-    async exec(sql: string) {
-      await target.exec(sql);
-    },
-  };
+/** A statement of a transaction the engine lost when it was restarted. */
+function lostTransaction(): Error {
+  return Object.assign(new Error('current transaction is aborted, commands ignored until end of transaction block'), {
+    code: '25P02',
+  });
 }
 
 /**
  * The embedded engine is one session shared by every request. A statement it fails to report
  * in time (a stack overflow while binding a parameter) can leave that session inside an aborted
  * transaction, refusing every later statement with 25P02; so each use runs alone and ends by
- * rolling back whatever transaction is still open.
+ * rolling back whatever transaction is still open. Closing does not wait: a statement still
+ * running is ended with the engine.
  */
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
-  readonly #db: PGlite;
-  readonly #direct: Queryable;
+  readonly #db: PgliteThread;
   #queue: Promise<unknown> = Promise.resolve();
 
-  constructor(db: PGlite) {
+  constructor(db: PgliteThread) {
     this.#db = db;
-    this.#direct = pgliteQueryable(db);
   }
 
   /** Runs `fn` once every earlier use is over, and leaves no transaction open behind it. */
@@ -96,31 +88,49 @@ class PgliteDatabase implements Database {
   }
 
   query<R = Record<string, unknown>>(sql: string, params?: unknown[]) {
-    return this.#alone(() => this.#direct.query<R>(sql, params));
+    return this.#alone(() => this.#db.query<R>(sql, params));
   }
 
   exec(sql: string) {
-    return this.#alone(() => this.#direct.exec(sql));
+    return this.#alone(() => this.#db.exec(sql));
   }
 
+  /** What was rolled back by a restart of the engine stays rolled back: later statements fail. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.#alone(() => this.#db.transaction((tx) => fn(pgliteQueryable(tx))));
+    return this.#alone(async () => {
+      const generation = this.#db.generation;
+      const current = () => {
+        if (this.#db.generation !== generation) throw lostTransaction();
+      };
+      const tx: Queryable = {
+        query: async <R>(sql: string, params?: unknown[]) => {
+          current();
+          return this.#db.query<R>(sql, params);
+        },
+        exec: async (sql: string) => {
+          current();
+          await this.#db.exec(sql);
+        },
+      };
+      await this.#db.exec('begin');
+      const result = await fn(tx);
+      current();
+      await this.#db.exec('commit');
+      return result;
+    });
   }
 
   async listen(channel: string, onPayload: (payload: string) => void) {
-    const stop = await this.#alone(() => this.#db.listen(channel, onPayload));
-    return () => this.#alone(() => stop());
+    return this.#alone(() => this.#db.listen(channel, onPayload));
   }
 
   /** A dump of the whole cluster, to start other in-memory databases from. */
   dumpDataDir(): Promise<Blob> {
-    return this.#alone(() => this.#db.dumpDataDir('none') as Promise<Blob>);
+    return this.#alone(() => this.#db.dumpDataDir());
   }
 
   close() {
-    return this.#alone(async () => {
-      if (!this.#db.closed) await this.#db.close();
-    });
+    return this.#db.close();
   }
 }
 

@@ -200,3 +200,94 @@ begin
   end if;
 end
 $$;
+
+-- The hosted project's secret store (the vault extension), reduced to what SQL reads from it:
+-- named secrets and the view that hands them out. Here the secrets are kept as they are, in a
+-- schema no API role can reach.
+create schema if not exists vault;
+revoke all on schema vault from public;
+
+create table if not exists vault.secrets (
+  id uuid primary key default gen_random_uuid(),
+  name text unique,
+  description text not null default '',
+  secret text not null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create or replace view vault.decrypted_secrets as
+  select id, name, description, secret, secret as decrypted_secret, created_at, updated_at from vault.secrets;
+
+create or replace function vault.create_secret(new_secret text, new_name text default null, new_description text default '')
+returns uuid
+language sql
+as $$
+  insert into vault.secrets (secret, name, description) values (new_secret, new_name, new_description) returning id
+$$;
+
+-- The platform's pg_net, as the emulator carries it out: a request is queued in the calling
+-- transaction and made by the emulator once that transaction has committed, its answer kept in
+-- net._http_response as pg_net keeps it.
+create schema if not exists net;
+revoke all on schema net from public;
+
+create table if not exists net.http_request_queue (
+  id bigserial primary key,
+  method text not null,
+  url text not null,
+  headers jsonb not null,
+  body bytea,
+  timeout_milliseconds integer not null
+);
+
+create unlogged table if not exists net._http_response (
+  id bigint,
+  status_code integer,
+  content_type text,
+  headers jsonb,
+  content text,
+  timed_out boolean,
+  error_msg text,
+  created timestamptz not null default now()
+);
+
+create or replace function net.http_post(
+  url text,
+  body jsonb default '{}'::jsonb,
+  params jsonb default '{}'::jsonb,
+  headers jsonb default '{"Content-Type": "application/json"}'::jsonb,
+  timeout_milliseconds integer default 5000
+) returns bigint
+language plpgsql
+as $$
+declare
+  request_id bigint;
+begin
+  if params is distinct from '{}'::jsonb then
+    raise exception 'net.http_post: the emulator takes the query string in the url, not in params';
+  end if;
+  insert into net.http_request_queue (method, url, headers, body, timeout_milliseconds)
+    values ('POST', url, headers, convert_to(body::text, 'UTF8'), timeout_milliseconds)
+    returning id into request_id;
+  perform pg_notify('net_http_request', request_id::text);
+  return request_id;
+end
+$$;
+
+revoke all on function net.http_post(text, jsonb, jsonb, jsonb, integer) from public;
+
+do $$
+begin
+  if exists (select 1 from pg_roles where rolname = 'postgres') then
+    grant usage on schema vault, net to postgres;
+    grant select on vault.decrypted_secrets to postgres;
+    grant all on vault.secrets to postgres;
+    grant execute on function vault.create_secret(text, text, text) to postgres;
+    grant execute on function net.http_post(text, jsonb, jsonb, jsonb, integer) to postgres;
+    grant select, insert on net.http_request_queue to postgres;
+    grant usage on sequence net.http_request_queue_id_seq to postgres;
+    grant select on net._http_response to postgres;
+  end if;
+end
+$$;

@@ -94,7 +94,7 @@ test('an argument in the query string nested 7,000 deep is refused before it rea
 describe('other parameters nested 2,500 deep', () => {
   const open = (text: string) => text.repeat(2_500);
   test.each<[string, string, number, string | undefined]>([
-    ['an embedding', `called?select=${open('a(')}id${open(')')}`, 400, 'PGRST200'],
+    ['an embedding', `called?select=${open('a(')}id${open(')')}`, 400, 'PGRST100'],
     ['an order', `called?order=${open('(')}id${open(')')}`, 400, '42703'],
     ['a filter column', `called?${open('(')}id${open(')')}=eq.1`, 400, '42703'],
     ['a chain of negations', `called?id=${open('not.')}eq.1`, 400, 'PGRST100'],

@@ -13,6 +13,29 @@ export interface Table {
   kind: 'table' | 'view';
   columns: Map<string, Column>;
   primaryKey: string[];
+  /** The column sets no two rows share: the primary key and every plain unique index. */
+  uniqueKeys: string[][];
+  /** Of a view: the table column each of its columns shows, where it shows one by its own name. */
+  sources: Map<string, { table: string; column: string }>;
+  /** Functions of one row of it that answer a value, read as columns (`computed fields`). */
+  computed: Map<string, string>;
+}
+
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+}
+
+/** A function of one row of `argRelation` returning rows of `relation`: embeddable by its name. */
+export interface RowFunction {
+  name: string;
+  argRelation: string;
+  relation: string;
+  /** Returns at most one row: a plain composite, or a set declared `rows 1`. */
+  single: boolean;
 }
 
 export interface FunctionArg {
@@ -29,12 +52,16 @@ export interface DbFunction {
   name: string;
   args: FunctionArg[];
   result: FunctionResult;
+  /** The table or view whose row type it returns, whose relationships its rows have. */
+  relation?: string;
 }
 
 /** What the REST service exposes: the tables, views and functions of schema public. */
 export interface Catalog {
   tables: Map<string, Table>;
   functions: Map<string, DbFunction[]>;
+  foreignKeys: ForeignKey[];
+  rowFunctions: RowFunction[];
 }
 
 const TABLES_SQL = `
@@ -45,20 +72,55 @@ select c.relname as name, c.relkind in ('r', 'p') as is_table,
      from pg_constraint con
      cross join unnest(con.conkey) with ordinality as k(attnum, ord)
      join pg_attribute pa on pa.attrelid = con.conrelid and pa.attnum = k.attnum
-     where con.conrelid = c.oid and con.contype = 'p'), '[]') as primary_key
+     where con.conrelid = c.oid and con.contype = 'p'), '[]') as primary_key,
+  coalesce((select json_agg(keys.columns) from pg_index i
+     cross join lateral (select json_agg(ka.attname order by k.ord) as columns, count(*) as n
+       from unnest(i.indkey::int2[]) with ordinality as k(attnum, ord)
+       join pg_attribute ka on ka.attrelid = c.oid and ka.attnum = k.attnum) as keys
+     where i.indrelid = c.oid and i.indisunique and i.indpred is null and i.indexprs is null
+       and keys.n = i.indnkeyatts), '[]') as unique_keys,
+  coalesce((select json_agg(json_build_object('column', va.attname, 'table', src.relname))
+     from pg_rewrite r
+     join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = r.oid and d.refobjsubid > 0
+     join pg_class src on src.oid = d.refobjid and src.oid <> c.oid
+     join pg_namespace sn on sn.oid = src.relnamespace and sn.nspname = 'public'
+     join pg_attribute sa on sa.attrelid = src.oid and sa.attnum = d.refobjsubid
+     join pg_attribute va on va.attrelid = c.oid and va.attnum > 0 and va.attname = sa.attname
+     where r.ev_class = c.oid and c.relkind in ('v', 'm')), '[]') as sources
 from pg_class c
 join pg_namespace n on n.oid = c.relnamespace
 left join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
 where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'f')
 group by c.oid, c.relname, c.relkind`;
 
+const FOREIGN_KEYS_SQL = `
+select con.conname as name, c.relname as table, f.relname as ref_table,
+  (select json_agg(a.attname order by k.ord) from unnest(con.conkey) with ordinality as k(attnum, ord)
+     join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum) as columns,
+  (select json_agg(a.attname order by k.ord) from unnest(con.confkey) with ordinality as k(attnum, ord)
+     join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum) as ref_columns
+from pg_constraint con
+join pg_class c on c.oid = con.conrelid
+join pg_namespace n on n.oid = c.relnamespace
+join pg_class f on f.oid = con.confrelid
+join pg_namespace fn on fn.oid = f.relnamespace
+where con.contype = 'f' and n.nspname = 'public' and fn.nspname = 'public' and con.conparentid = 0
+  and not c.relispartition
+order by con.conname`;
+
 const FUNCTIONS_SQL = `
-select p.proname as name, p.proretset as set, p.pronargdefaults as defaults,
+select p.proname as name, p.proretset as set, p.pronargdefaults as defaults, p.prorows as rows,
   format_type(p.prorettype, null) as return_type, rt.typtype::text as return_kind,
+  (select rc.relname from pg_class rc join pg_namespace rn on rn.oid = rc.relnamespace
+    where rc.oid = rt.typrelid and rn.nspname = 'public' and rc.relkind in ('r', 'p', 'v', 'm', 'f')) as return_relation,
   (select coalesce(json_agg(json_build_object(
       'name', coalesce(p.proargnames[i], ''),
       'type', format_type(coalesce(p.proallargtypes[i], p.proargtypes[i - 1]), null),
-      'mode', coalesce(p.proargmodes[i]::text, 'i')) order by i), '[]')
+      'mode', coalesce(p.proargmodes[i]::text, 'i'),
+      'relation', (select ac.relname from pg_type at
+        join pg_class ac on ac.oid = at.typrelid join pg_namespace an on an.oid = ac.relnamespace
+        where at.oid = coalesce(p.proallargtypes[i], p.proargtypes[i - 1]) and an.nspname = 'public'
+          and ac.relkind in ('r', 'p', 'v', 'm', 'f'))) order by i), '[]')
     from generate_series(1, coalesce(array_length(p.proallargtypes, 1), p.pronargs)) as i) as args,
   (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod))
       order by a.attnum), '[]')
@@ -73,6 +135,16 @@ interface TableRow {
   is_table: boolean;
   columns: Column[];
   primary_key: string[];
+  unique_keys: string[][];
+  sources: { column: string; table: string }[];
+}
+
+interface ForeignKeyRow {
+  name: string;
+  table: string;
+  ref_table: string;
+  columns: string[];
+  ref_columns: string[];
 }
 
 interface FunctionRow {
@@ -81,7 +153,9 @@ interface FunctionRow {
   defaults: number;
   return_type: string;
   return_kind: string;
-  args: { name: string; type: string; mode: string }[];
+  return_relation: string | null;
+  rows: number;
+  args: { name: string; type: string; mode: string; relation: string | null }[];
   return_columns: Column[];
 }
 
@@ -103,7 +177,14 @@ function describeFunction(row: FunctionRow): DbFunction {
   else if (outputs.length > 1 || outputs.some((arg) => arg.mode === 't')) {
     result = { kind: 'row', set: row.set, columns: columnMap(outputs.map(({ name, type }) => ({ name, type }))) };
   } else result = { kind: 'scalar', set: row.set };
-  return { name: row.name, args, result };
+  return { name: row.name, args, result, relation: row.return_relation ?? undefined };
+}
+
+/** The relation a function takes one row of, when that row is all it needs. */
+function rowArgument(row: FunctionRow): string | undefined {
+  const inputs = row.args.filter((arg) => 'ibv'.includes(arg.mode));
+  if (inputs.length === 0 || inputs.length - row.defaults > 1 || inputs[0]!.mode === 'v') return undefined;
+  return inputs[0]!.relation ?? undefined;
 }
 
 const WHOLE_BODY_TYPES: ReadonlySet<string> = new Set(['bytea', 'json', 'jsonb', 'text', 'xml']);
@@ -120,20 +201,52 @@ function callable(fn: DbFunction): boolean {
 async function loadCatalog(db: Queryable): Promise<Catalog> {
   const tables = new Map<string, Table>();
   for (const row of (await db.query<TableRow>(TABLES_SQL)).rows) {
+    const sources = new Map<string, { table: string; column: string }>();
+    for (const { column, table } of row.sources) {
+      // A column two tables could have given is no one table's.
+      if (sources.has(column)) sources.set(column, { table: '', column });
+      else sources.set(column, { table, column });
+    }
+    for (const [column, source] of sources) if (source.table === '') sources.delete(column);
     tables.set(row.name, {
       name: row.name,
       kind: row.is_table ? 'table' : 'view',
       columns: columnMap(row.columns),
       primaryKey: row.primary_key,
+      uniqueKeys: row.unique_keys,
+      sources,
+      computed: new Map(),
     });
   }
   const functions = new Map<string, DbFunction[]>();
+  const rowFunctions: RowFunction[] = [];
   for (const row of (await db.query<FunctionRow>(FUNCTIONS_SQL)).rows) {
     const described = describeFunction(row);
-    if (!callable(described)) continue;
-    functions.set(row.name, [...(functions.get(row.name) ?? []), described]);
+    const argRelation = rowArgument(row);
+    const argTable = argRelation === undefined ? undefined : tables.get(argRelation);
+    if (argTable && described.result.kind === 'scalar' && !described.result.set) {
+      argTable.computed.set(row.name, row.name);
+    } else if (argRelation && described.relation) {
+      rowFunctions.push({
+        name: row.name,
+        argRelation,
+        relation: described.relation,
+        single: !row.set || Number(row.rows) === 1,
+      });
+    }
+    // A function of a row no call can reach is still known by its name: nothing else is suggested for it.
+    const overloads = functions.get(row.name) ?? [];
+    if (callable(described)) functions.set(row.name, [...overloads, described]);
+    else if (argRelation) functions.set(row.name, overloads);
   }
-  return { tables, functions };
+  const foreignKeys = (await db.query<ForeignKeyRow>(FOREIGN_KEYS_SQL)).rows.map((row) => ({
+    name: row.name,
+    table: row.table,
+    columns: row.columns,
+    refTable: row.ref_table,
+    refColumns: row.ref_columns,
+  }));
+  return { tables, functions, foreignKeys, rowFunctions };
 }
 
 /**

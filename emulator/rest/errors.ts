@@ -2,7 +2,8 @@ import type { ApiRole } from '../db/claims.ts';
 
 export interface ErrorBody {
   code: string | null;
-  details: string | null;
+  /** A text, or (of an ambiguous embedding) the relationships it could mean. */
+  details: string | null | object[];
   hint: string | null;
   message: string;
 }
@@ -99,12 +100,37 @@ export function rpcNotASet(): RestError {
   );
 }
 
-export function embeddingUnsupported(table: string, related: string): RestError {
-  return pgrst(
+export function noRelationship(origin: string, target: string, hint?: string): RestError {
+  const using = hint === undefined ? '' : ` using the hint '${hint}'`;
+  return missing(
     400,
     'PGRST200',
-    `Could not find a relationship between '${table}' and '${related}' in the schema cache`,
-    `Searched for a foreign key relationship between '${table}' and '${related}' in the schema 'public', but no matches were found.`,
+    `Could not find a relationship between '${origin}' and '${target}' in the schema cache`,
+    `Searched for a foreign key relationship between '${origin}' and '${target}'${using} in the schema 'public', but no matches were found.`,
+  );
+}
+
+export function ambiguousRelationship(
+  origin: string,
+  target: string,
+  details: { cardinality: string; embedding: string; relationship: string }[],
+  hints: string[],
+): RestError {
+  return new RestError(300, {
+    code: 'PGRST201',
+    details,
+    hint: `Try changing '${target}' to one of the following: ${hints.map((hint) => `'${hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+    message: `Could not embed because more than one relationship was found for '${origin}' and '${target}'`,
+  });
+}
+
+export function notEmbedded(path: string): RestError {
+  return pgrst(
+    400,
+    'PGRST108',
+    `'${path}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${path}' is included in the 'select' query parameter.`,
   );
 }
 

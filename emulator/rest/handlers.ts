@@ -57,7 +57,7 @@ function planFor(catalog: Catalog, input: PlanInput): Plan {
   const table = catalog.tables.get(target.name);
   if (!table) throw unknownTable(target.name, closestName(target.name, catalog.tables.keys()));
   const query = parseQueryString(search);
-  const request = { query, prefs, media };
+  const request = { catalog, query, prefs, media };
   switch (method) {
     case 'GET':
     case 'HEAD':

@@ -27,8 +27,8 @@ const isUnnamedJson = (fn: DbFunction) =>
 const nameList = (names: string[]) => `(${[...names].sort().join(', ')})`;
 
 /** What to suggest instead: the function named closest, or the overload whose names are. */
-function suggestion(name: string, candidates: DbFunction[], keys: string[], all: Iterable<string>) {
-  if (candidates.length === 0) return closestName(name, all);
+function suggestion(name: string, candidates: DbFunction[], keys: string[], all: ReadonlyMap<string, unknown>) {
+  if (candidates.length === 0) return all.has(name) ? undefined : closestName(name, all.keys());
   const lists = candidates.map((fn) => nameList(fn.args.map((arg) => arg.name)));
   const list = closestName(nameList(keys), lists);
   return list && `${name}${list}`;
@@ -61,11 +61,15 @@ export function chooseFunction(
   const matches = named.length || !shape.post ? named : candidates.filter(isUnnamedJson);
   if (matches.length === 1) return matches[0]!;
   if (matches.length > 1) {
-    const byArity = [...matches].sort((a, b) => a.args.length - b.args.length);
+    const signature = (fn: DbFunction) => fn.args.map((arg) => `${arg.name} => ${arg.type}`).join(', ');
+    // By arity, then of equal arity in the order of their signatures' text.
+    const ordered = matches
+      .map((fn) => ({ arity: fn.args.length, text: signature(fn) }))
+      .sort((a, b) => a.arity - b.arity || (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
     throw ambiguousFunction(
       name,
-      byArity.map((fn) => fn.args.map((arg) => `${arg.name} => ${arg.type}`).join(', ')),
+      ordered.map((entry) => entry.text),
     );
   }
-  throw unknownFunction(name, shape.keys, shape.post, suggestion(name, candidates, shape.keys, functions.keys()));
+  throw unknownFunction(name, shape.keys, shape.post, suggestion(name, candidates, shape.keys, functions));
 }

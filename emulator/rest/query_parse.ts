@@ -15,7 +15,13 @@ export type CompareOperator =
   | 'isdistinct'
   | 'cs'
   | 'cd'
-  | 'ov';
+  | 'ov'
+  | 'sl'
+  | 'sr'
+  | 'nxr'
+  | 'nxl'
+  | 'adj';
+export type TextSearchOperator = 'fts' | 'plfts' | 'phfts' | 'wfts';
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
 export type Condition =
@@ -28,11 +34,45 @@ export type Condition =
       value: string;
     }
   | { kind: 'in'; column: string; negated: boolean; values: string[] }
+  | { kind: 'fts'; column: string; negated: boolean; op: TextSearchOperator; config?: string; value: string }
   | { kind: 'is'; column: string; negated: boolean; value: IsValue }
   | { kind: 'logic'; op: 'and' | 'or'; negated: boolean; conditions: Condition[] };
 
-export type SelectItem =
-  { kind: 'star' } | { kind: 'column'; column: string; alias?: string } | { kind: 'embed'; relation: string };
+export interface EmbedItem {
+  kind: 'embed';
+  /** The table, view, function or foreign-key column named. */
+  relation: string;
+  alias?: string;
+  /** A foreign key's name or column, or a junction table, telling relationships apart. */
+  hint?: string;
+  join?: 'inner' | 'left';
+  spread: boolean;
+  children: SelectItem[];
+}
+
+export type Aggregate = 'count' | 'sum' | 'avg' | 'max' | 'min';
+
+export interface ColumnItem {
+  kind: 'column';
+  /** A column, a computed field or a JSON path into a column (`data->a->>b`); empty for `count()`. */
+  column: string;
+  alias?: string;
+  /** A type the column's value is cast to, before any aggregate. */
+  cast?: string;
+  aggregate?: Aggregate;
+  /** A type the aggregate's value is cast to. */
+  aggregateCast?: string;
+}
+
+export type SelectItem = { kind: 'star' } | ColumnItem | EmbedItem;
+
+/** What a request asks of one embedded resource, named by its path of aliases or names. */
+export interface Scope {
+  conditions: Condition[];
+  order: OrderTerm[];
+  limit?: number;
+  offset?: number;
+}
 
 export interface OrderTerm {
   column: string;
@@ -55,7 +95,13 @@ const COMPARE_OPERATORS: ReadonlySet<string> = new Set([
   'cs',
   'cd',
   'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
 ]);
+const TEXT_SEARCH_OPERATORS: ReadonlySet<string> = new Set(['fts', 'plfts', 'phfts', 'wfts']);
 const QUANTIFIABLE: ReadonlySet<string> = new Set(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
 const IS_VALUES: ReadonlySet<string> = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 
@@ -135,6 +181,12 @@ function parseFilter(column: string, expression: string, inLogicTree = false): C
     negated = true;
     rest = rest.slice(4);
   }
+  const search = /^([a-z]+)(?:\(([^()]+)\))?\./.exec(rest);
+  if (search && TEXT_SEARCH_OPERATORS.has(search[1]!)) {
+    const value = rest.slice(search[0].length);
+    const text = inLogicTree ? unquote(value, 'logic tree', expression) : value;
+    return { kind: 'fts', column, negated, op: search[1] as TextSearchOperator, config: search[2], value: text };
+  }
   const head = /^([a-z]+)(?:\((any|all)\))?\./.exec(rest);
   if (!head) throw parseError('filter', expression, 'expecting an operator followed by "."');
   const op = head[1]!;
@@ -190,25 +242,84 @@ function parseLogicItems(group: string, input: string, depth: number): Condition
   });
 }
 
-function parseSelect(text: string): SelectItem[] {
-  if (text === '') return [{ kind: 'star' }];
+/** Nested selections: each level a recursion of the parser and of the SQL built from it. */
+export const MAX_EMBED_DEPTH = 16;
+
+function parseEmbed(item: string, alias: string | undefined, input: string, depth: number): EmbedItem {
+  const spread = item.startsWith('...');
+  const open = item.indexOf('(');
+  const head = item.slice(spread ? 3 : 0, open);
+  if (!item.endsWith(')')) throw parseError('select parameter', input, `unexpected "${item.slice(-1)}" after ")"`);
+  const [relation, ...marks] = head.split('!');
+  if (!relation) throw parseError('select parameter', input, `expecting a name before "(" in "${item}"`);
+  const embed: EmbedItem = { kind: 'embed', relation, alias, spread, children: [] };
+  for (const mark of marks) {
+    if (mark === 'inner' || mark === 'left') embed.join = mark;
+    else if (mark !== '' && embed.hint === undefined) embed.hint = mark;
+    else throw parseError('select parameter', input, `unexpected "!${mark}" in "${item}"`);
+  }
+  if (depth >= MAX_EMBED_DEPTH)
+    throw parseError('select parameter', input, `nested deeper than ${MAX_EMBED_DEPTH} levels`);
+  const inner = item.slice(open + 1, -1);
+  embed.children = inner.trim() === '' ? [] : parseSelectList(inner, input, depth + 1);
+  return embed;
+}
+
+function parseSelectList(text: string, input: string, depth: number): SelectItem[] {
   return splitTopLevel(text, 'select parameter').map((item): SelectItem => {
     if (item === '*') return { kind: 'star' };
-    const embed = /^(?:\.\.\.)?([^(]*)\(/.exec(item);
-    if (embed) return { kind: 'embed', relation: embed[1]!.split(':').pop()! };
     let alias: string | undefined;
     let field = item;
-    const aliased = /^("(?:[^"\\]|\\.)*"|[^":]+):(?!:)/.exec(item);
-    if (aliased) {
-      alias = unquote(aliased[1]!, 'select parameter', text);
+    const aliased = /^("(?:[^"\\]|\\.)*"|[^":(!.]+):(?!:)/.exec(item);
+    if (aliased && !item.startsWith('...')) {
+      alias = unquote(aliased[1]!, 'select parameter', input);
       field = item.slice(aliased[0].length);
     }
-    const { name, rest } = readField(field, 'select parameter', text);
-    if (rest !== '' || name.includes(':') || name.includes('->')) {
-      throw parseError('select parameter', text, `unexpected "${(rest || name).slice(0, 2)}" in "${item}"`);
+    if (/^(?:\.\.\.)?[^(".]*\(/.test(field) && !/^count\(\)/.test(field)) {
+      return parseEmbed(field, alias, input, depth);
     }
-    return { kind: 'column', column: name, alias };
+    return parseColumnItem(field, alias, item, input);
   });
+}
+
+const AGGREGATES: ReadonlySet<string> = new Set(['count', 'sum', 'avg', 'max', 'min']);
+/** A type named by one word, with `[]` for an array of it: a cast can then change nothing but the type. */
+const TYPE_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[\])?$/;
+
+function castOf(text: string, item: string, input: string): string {
+  if (!TYPE_NAME.test(text)) throw parseError('select parameter', input, `unexpected type "${text}" in "${item}"`);
+  return text;
+}
+
+/** `column[->key…][::type][.aggregate()[::type]]`, or `count()[::type]`. */
+function parseColumnItem(field: string, alias: string | undefined, item: string, input: string): ColumnItem {
+  const counted = /^count\(\)(?:::(.+))?$/.exec(field);
+  if (counted) {
+    const aggregateCast = counted[1] === undefined ? undefined : castOf(counted[1], item, input);
+    return { kind: 'column', column: '', alias, aggregate: 'count', aggregateCast };
+  }
+  const { name, rest } = readField(field, 'select parameter', input);
+  const columnCast = /^(.*?)::([^:]+)$/.exec(name);
+  const column = columnCast ? columnCast[1]! : name;
+  const result: ColumnItem = { kind: 'column', column, alias };
+  if (columnCast) result.cast = castOf(columnCast[2]!, item, input);
+  if (column === '' || column.includes(':')) {
+    throw parseError('select parameter', input, `unexpected "${name.slice(0, 2)}" in "${item}"`);
+  }
+  if (rest !== '') {
+    const aggregate = /^\.([a-z]+)\(\)(?:::(.+))?$/.exec(rest);
+    if (!aggregate || !AGGREGATES.has(aggregate[1]!)) {
+      throw parseError('select parameter', input, `unexpected "${rest.slice(0, 2)}" in "${item}"`);
+    }
+    result.aggregate = aggregate[1] as Aggregate;
+    if (aggregate[2] !== undefined) result.aggregateCast = castOf(aggregate[2], item, input);
+  }
+  return result;
+}
+
+function parseSelect(text: string): SelectItem[] {
+  if (text === '') return [{ kind: 'star' }];
+  return parseSelectList(text, text, 0);
 }
 
 function parseOrder(text: string): OrderTerm[] {
@@ -245,6 +356,51 @@ export interface QueryString {
   onConflict?: string[];
   /** Parameters named after a function's arguments, in a GET call of that function. */
   args: Map<string, string[]>;
+  /** Filters, order and page of embedded resources, by their dotted path. */
+  scopes: Map<string, Scope>;
+}
+
+const SCOPED_KEYS: ReadonlySet<string> = new Set(['order', 'limit', 'offset', ...LOGIC_KEYS]);
+
+/** Splits `a.b.column` on the dots outside double quotes; quoted segments lose their quotes. */
+function splitPath(key: string): string[] {
+  const segments: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (let i = 0; i < key.length; i++) {
+    const char = key[i]!;
+    if (quoted) {
+      if (char === '\\' && i + 1 < key.length) current += key[++i];
+      else if (char === '"') quoted = false;
+      else current += char;
+    } else if (char === '"') quoted = true;
+    else if (char === '.') {
+      segments.push(current);
+      current = '';
+    } else current += char;
+  }
+  segments.push(current);
+  return segments;
+}
+
+/** A parameter about an embedded resource (`messages.id=eq.1`, `messages.order=id`), or none. */
+function scopedParameter(key: string): { path: string; name: string } | undefined {
+  if (!key.includes('.') || key.startsWith('"')) return undefined;
+  const negatedLogic = /^(.+)\.(not\.(?:and|or))$/.exec(key);
+  if (negatedLogic) return { path: negatedLogic[1]!, name: negatedLogic[2]! };
+  const segments = splitPath(key);
+  if (segments.length < 2 || segments.some((segment) => segment === '')) return undefined;
+  return { path: segments.slice(0, -1).join('.'), name: segments.at(-1)! };
+}
+
+function addScoped(query: QueryString, path: string, name: string, value: string): void {
+  let scope = query.scopes.get(path);
+  if (!scope) query.scopes.set(path, (scope = { conditions: [], order: [] }));
+  if (name === 'order') scope.order = parseOrder(value);
+  else if (name === 'limit') scope.limit = parseCount(value, 'limit');
+  else if (name === 'offset') scope.offset = parseCount(value, 'offset');
+  else if (LOGIC_KEYS.has(name)) scope.conditions.push(parseLogic(name, value));
+  else scope.conditions.push(parseFilter(name, value));
 }
 
 const RESERVED: ReadonlySet<string> = new Set([
@@ -258,7 +414,7 @@ const RESERVED: ReadonlySet<string> = new Set([
 ]);
 
 /** A value of the form `[not.]operator[(any|all)].…`, as a filter's value is. */
-export const looksLikeFilter = (value: string) => /^(?:not\.)?[a-z]+(?:\((?:any|all)\))?\./.test(value);
+export const looksLikeFilter = (value: string) => /^(?:not\.)?[a-z]+(?:\([^()]+\))?\./.test(value);
 
 /** Reads the query string; `isArg` tells which other parameters are function arguments, not filters. */
 export function parseQueryString(
@@ -280,6 +436,7 @@ export function parseQueryString(
     columns: columns === undefined ? undefined : parseColumnList(columns, 'columns'),
     onConflict: onConflict === undefined ? undefined : parseColumnList(onConflict, 'on_conflict'),
     args: new Map(),
+    scopes: new Map(),
   };
   for (const [key, value] of search) {
     // A value the database reads as JSON or as an array must not overflow its parser's stack.
@@ -294,8 +451,11 @@ export function parseQueryString(
       throw parseError(what, value, `nested deeper than ${MAX_JSON_DEPTH} levels`);
     }
     if (RESERVED.has(key)) continue;
+    const scoped = LOGIC_KEYS.has(key) ? undefined : scopedParameter(key);
     if (LOGIC_KEYS.has(key)) query.conditions.push(parseLogic(key, value));
-    else if (isArg(key, value)) query.args.set(key, [...(query.args.get(key) ?? []), value]);
+    else if (scoped && (SCOPED_KEYS.has(scoped.name) || !isArg(key, value))) {
+      addScoped(query, scoped.path, scoped.name, value);
+    } else if (isArg(key, value)) query.args.set(key, [...(query.args.get(key) ?? []), value]);
     else query.conditions.push(parseFilter(unquote(key, 'filter', key), value));
   }
   return query;

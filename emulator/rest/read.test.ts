@@ -356,7 +356,8 @@ describe('request grammar', () => {
     ['is with another value', 'rest_fruit?qty=is.maybe'],
     ['an unknown order direction', 'rest_fruit?order=id.sideways'],
     ['an empty logic tree', 'rest_fruit?or=()'],
-    ['a select with a cast', 'rest_fruit?select=id::int'],
+    ['a cast to more than a type name', 'rest_fruit?select=id::int%20or%20true'],
+    ['an aggregate the service lacks', 'rest_fruit?select=qty.median()'],
   ])('%s is a parse error', async (_name, path) => {
     const res = await rest(emu, path);
     expect(res.status).toBe(400);

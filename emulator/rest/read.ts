@@ -1,4 +1,4 @@
-import type { Table } from './catalog.ts';
+import type { Catalog, Table } from './catalog.ts';
 import { EXACT_UP_TO, type EstimateStatement } from './estimate.ts';
 import { rangeNotSatisfiable } from './errors.ts';
 import type { MediaChoice, Preferences } from './negotiate.ts';
@@ -11,10 +11,10 @@ import {
   orderClause,
   pageClause,
   qualified,
-  selectList,
   whereClause,
   type Relation,
 } from './sql_build.ts';
+import { selectSql } from './select_sql.ts';
 
 export interface Page {
   offset: number;
@@ -45,6 +45,7 @@ export function requestedPage(query: QueryString, rangeHeader: string | undefine
 }
 
 export interface ReadRequest {
+  catalog: Catalog;
   query: QueryString;
   page: Page;
   prefs: Preferences;
@@ -53,7 +54,7 @@ export interface ReadRequest {
 }
 
 export function tableRelation(table: Table): Relation {
-  return { label: table.name, alias: table.name, columns: table.columns };
+  return { label: table.name, alias: table.name, columns: table.columns, origin: table.name, computed: table.computed };
 }
 
 /**
@@ -69,17 +70,20 @@ export function planRows(
   const { query, page, prefs, media, head } = request;
   const params = new Params();
   const start = prelude(params);
-  const where = whereClause(relation, query.conditions, params);
+  const selected = selectSql(request.catalog, relation, query.select, query.scopes, params);
+  const where = whereClause(relation, query.conditions, params, selected.filters);
+  const source = `${from} ${selected.joins}`;
   const inner = [
-    `select ${selectList(relation, query.select)} from ${from}`,
+    `select ${selected.list} from ${source}`,
     where,
+    selected.groupBy,
     orderClause(relation, query.order),
     pageClause(params, page.limit, page.offset),
   ].join(' ');
   // A planned count is the planner's alone; an estimated one counts no further than it must.
   const totals = {
-    exact: `(select count(*) from ${from} ${where})`,
-    estimated: `(select count(*) from (select 1 from ${from} ${where} limit ${EXACT_UP_TO + 1}) as pgrst_counted)`,
+    exact: `(select count(*) from ${source} ${where})`,
+    estimated: `(select count(*) from (select 1 from ${source} ${where} limit ${EXACT_UP_TO + 1}) as pgrst_counted)`,
     planned: 'null',
   };
   const total = prefs.count ? totals[prefs.count] : 'null';
@@ -89,13 +93,16 @@ export function planRows(
     params: params.values,
     readOnly: true,
     estimate:
-      prefs.count === 'planned' || prefs.count === 'estimated' ? estimateOf(relation, from, query, prelude) : undefined,
+      prefs.count === 'planned' || prefs.count === 'estimated'
+        ? estimateOf(request.catalog, relation, from, query, prelude)
+        : undefined,
     respond: (result) => readOutcome(result, { offset: page.offset, media, prefs, head }),
   };
 }
 
 /** The filtered rows alone, with parameters of their own, for the planner to estimate. */
 function estimateOf(
+  catalog: Catalog,
   relation: Relation,
   from: string,
   query: QueryString,
@@ -103,8 +110,9 @@ function estimateOf(
 ): EstimateStatement {
   const params = new Params();
   const start = prelude(params);
+  const selected = selectSql(catalog, { ...relation, embeds: undefined }, query.select, query.scopes, params);
   return {
-    sql: `${start} select 1 from ${from} ${whereClause(relation, query.conditions, params)}`,
+    sql: `${start} select 1 from ${from} ${selected.joins} ${whereClause(relation, query.conditions, params, selected.filters)}`,
     params: params.values,
   };
 }

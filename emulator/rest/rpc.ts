@@ -110,10 +110,27 @@ function planInvocation(catalog: Catalog, request: CallRequest): Plan {
         ? `with pgrst_call as (select pgrst_fn.* from ${args} cross join lateral ${call} as pgrst_fn)`
         : `with pgrst_call as (select pgrst_fn.* from ${call} as pgrst_fn)`;
     };
-    const relation: Relation = { label: fn.name, alias: 'pgrst_call', columns: fn.result.columns };
+    const relation: Relation = {
+      label: fn.name,
+      alias: 'pgrst_call',
+      columns: fn.result.columns,
+      origin: fn.relation,
+      computed: fn.relation === undefined ? undefined : catalog.tables.get(fn.relation)?.computed,
+    };
     const rowsMedia = fn.result.set ? media : { ...media, single: true };
-    const read = { query, page, prefs, media: rowsMedia, head };
-    return { ...planRows(relation, 'pgrst_call', read, rows), readOnly };
+    const read = { catalog, query, page, prefs, media: rowsMedia, head };
+    const plan = planRows(relation, 'pgrst_call', read, rows);
+    if (fn.result.set || media.single) return { ...plan, readOnly };
+    // One row, unless the filters left none: then the answer is null rather than a refusal.
+    return {
+      ...plan,
+      readOnly,
+      respond(result) {
+        if (result.pageTotal !== 0) return plan.respond(result);
+        const outcome = readOutcome(result, { offset: page.offset, media, prefs, head });
+        return { ...outcome, body: head ? null : 'null' };
+      },
+    };
   }
 
   const params = new Params();

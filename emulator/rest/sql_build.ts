@@ -1,7 +1,7 @@
 import type { Column } from './catalog.ts';
-import { embeddingUnsupported, unknownColumn } from './errors.ts';
+import { unknownColumn } from './errors.ts';
 import type { MediaChoice } from './negotiate.ts';
-import type { CompareOperator, Condition, IsValue, OrderTerm, SelectItem } from './query_parse.ts';
+import type { CompareOperator, Condition, IsValue, OrderTerm, TextSearchOperator } from './query_parse.ts';
 
 /** The values of one statement; each one enters the SQL text only as its `$n`. */
 export class Params {
@@ -28,11 +28,52 @@ export interface Relation {
   /** The range variable the statement gives the relation. */
   alias: string;
   columns: Map<string, Column>;
+  /** The table or view whose rows these are: what relationships and computed fields are of. */
+  origin?: string;
+  /** Functions of one row read as columns. */
+  computed?: ReadonlyMap<string, string>;
+  /** The embedded resources of this level by the name they answer under, as their raw bodies. */
+  embeds?: Map<string, string>;
+}
+
+/** One row of the relation as a value of its table's row type, as functions of a row take it. */
+export const rowValue = (relation: Relation) =>
+  relation.origin ? `${ident(relation.alias)}::${qualified(relation.origin)}` : ident(relation.alias);
+
+/** A key of a JSON path as an SQL literal: an array index when it is a whole number. */
+function jsonKey(key: string): string {
+  if (/^-?\d{1,9}$/.test(key)) return key;
+  if (key.includes('\0')) throw new Error('JSON key with a NUL character');
+  return `'${key.replaceAll("'", "''")}'`;
+}
+
+const JSON_STEP = /(->>?)([^>-]*(?:-(?!>)[^>-]*)*)/g;
+
+/** `column->key->>key`: the column's value followed down the path, as the `->` operators read it. */
+function jsonPathRef(relation: Relation, name: string): string | undefined {
+  const first = name.indexOf('->');
+  if (first <= 0) return undefined;
+  const base = columnRef(relation, name.slice(0, first));
+  const steps = [...name.slice(first).matchAll(JSON_STEP)];
+  if (steps.map((step) => step[0]).join('') !== name.slice(first) || steps.some((step) => step[2] === '')) {
+    return undefined;
+  }
+  return `(${base}${steps.map((step) => `${step[1]}${jsonKey(step[2]!)}`).join('')})`;
+}
+
+/** The name a column, or a JSON path's last key, answers under. */
+export function outputName(name: string): string {
+  const steps = name.split(/->>?/);
+  return steps.length > 1 ? steps.at(-1)! : name;
 }
 
 export function columnRef(relation: Relation, name: string): string {
-  if (!relation.columns.has(name)) throw unknownColumn(relation.label, name);
-  return `${ident(relation.alias)}.${ident(name)}`;
+  if (relation.columns.has(name)) return `${ident(relation.alias)}.${ident(name)}`;
+  const path = jsonPathRef(relation, name);
+  if (path !== undefined) return path;
+  const computed = relation.computed?.get(name);
+  if (computed !== undefined) return `${qualified(computed)}(${rowValue(relation)})`;
+  throw unknownColumn(relation.label, name);
 }
 
 const SQL_OPERATORS: Record<CompareOperator, string> = {
@@ -50,6 +91,18 @@ const SQL_OPERATORS: Record<CompareOperator, string> = {
   cs: '@>',
   cd: '<@',
   ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
+};
+
+const TEXT_SEARCH: Record<TextSearchOperator, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
 };
 
 const IS_SQL: Record<IsValue, string> = {
@@ -66,10 +119,17 @@ function renderCondition(relation: Relation, condition: Condition, params: Param
   if (condition.kind === 'logic') {
     const parts = condition.conditions.map((child) => renderCondition(relation, child, params));
     sql = `(${parts.join(condition.op === 'and' ? ' and ' : ' or ')})`;
+  } else if (condition.kind === 'is' && relation.embeds?.has(condition.column)) {
+    // On an embedded resource only the null tests apply: whether any related row is there.
+    const body = relation.embeds.get(condition.column)!;
+    sql = condition.value === 'not_null' ? `${body} is not null` : `${body} is null`;
   } else {
     const column = columnRef(relation, condition.column);
     if (condition.kind === 'is') sql = `${column} ${IS_SQL[condition.value]}`;
-    else if (condition.kind === 'in') {
+    else if (condition.kind === 'fts') {
+      const config = condition.config === undefined ? '' : `${params.add(condition.config)}::regconfig, `;
+      sql = `${column} @@ ${TEXT_SEARCH[condition.op]}(${config}${params.add(condition.value)})`;
+    } else if (condition.kind === 'in') {
       sql = condition.values.length
         ? `${column} in (${condition.values.map((value) => params.add(value)).join(', ')})`
         : 'false';
@@ -84,9 +144,9 @@ function renderCondition(relation: Relation, condition: Condition, params: Param
   return condition.negated ? `not (${sql})` : sql;
 }
 
-export function whereClause(relation: Relation, conditions: Condition[], params: Params): string {
-  if (conditions.length === 0) return '';
-  return `where ${conditions.map((condition) => renderCondition(relation, condition, params)).join(' and ')}`;
+export function whereClause(relation: Relation, conditions: Condition[], params: Params, extra: string[] = []): string {
+  const parts = [...extra, ...conditions.map((condition) => renderCondition(relation, condition, params))];
+  return parts.length ? `where ${parts.join(' and ')}` : '';
 }
 
 export function orderClause(relation: Relation, order: OrderTerm[]): string {
@@ -103,17 +163,6 @@ export function pageClause(params: Params, limit: number | undefined, offset: nu
   if (limit !== undefined) parts.push(`limit ${params.add(limit)}`);
   if (offset > 0) parts.push(`offset ${params.add(offset)}`);
   return parts.join(' ');
-}
-
-export function selectList(relation: Relation, items: SelectItem[]): string {
-  return items
-    .map((item) => {
-      if (item.kind === 'star') return `${ident(relation.alias)}.*`;
-      if (item.kind === 'embed') throw embeddingUnsupported(relation.label, item.relation);
-      const column = columnRef(relation, item.column);
-      return item.alias ? `${column} as ${ident(item.alias)}` : column;
-    })
-    .join(', ');
 }
 
 /** The alias every response's rows are aggregated under. */

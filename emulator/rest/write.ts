@@ -1,5 +1,5 @@
 import { parseJsonBody } from './body.ts';
-import type { Table } from './catalog.ts';
+import type { Catalog, Table } from './catalog.ts';
 import { invalidBody, unknownBodyColumn } from './errors.ts';
 import type { MediaChoice, Preferences } from './negotiate.ts';
 import { checkAffected, contentRange, contentType, preferenceApplied, type Outcome, type Plan } from './plan.ts';
@@ -14,11 +14,12 @@ import {
   orderClause,
   pageClause,
   qualified,
-  selectList,
   whereClause,
 } from './sql_build.ts';
+import { selectSql } from './select_sql.ts';
 
 export interface WriteRequest {
+  catalog: Catalog;
   query: QueryString;
   prefs: Preferences;
   media: MediaChoice;
@@ -78,6 +79,7 @@ function affectedSql(
   returned: Returned,
   written: Written,
   request: WriteRequest,
+  params: Params,
 ): string {
   const relation = tableRelation(table);
   const alias = ident(table.name);
@@ -90,9 +92,11 @@ function affectedSql(
   // A row an upsert inserted has no deleting transaction yet; one it updated has.
   const insertedFlag = written === 'upserted' ? `, ${alias}.xmax::text = '0' as pgrst_inserted` : '';
   const source = returned === 'rows' ? '(select (pgrst_row).* from pgrst_affected)' : 'pgrst_affected';
-  const shown = { rows: () => selectList(relation, request.query.select), key: () => key.join(', '), count: () => '1' }[
-    returned
-  ]();
+  const selected =
+    returned === 'rows'
+      ? selectSql(request.catalog, relation, request.query.select, request.query.scopes, params)
+      : undefined;
+  const shown = { rows: () => selected!.list, key: () => key.join(', '), count: () => '1' }[returned]();
   const body = {
     rows: bodyExpression(request.media),
     key: bodyExpression({ single: false, stripNulls: false }),
@@ -102,7 +106,7 @@ function affectedSql(
     written === 'upserted' ? ', (select count(*) from pgrst_affected where pgrst_inserted) as inserted' : '';
   return `with pgrst_affected as (${change} returning ${payload}${insertedFlag})
     select ${body} as body, count(*) as page_total, null as total${inserted}
-    from (select ${shown} from ${source} as ${alias}) as ${ROWS}`;
+    from (select ${shown} from ${source} as ${alias} ${selected?.joins ?? ''}) as ${ROWS}`;
 }
 
 function statusOf(written: Written, inserted: number | undefined, returned: Returned): number {
@@ -149,7 +153,7 @@ function writePlan(table: Table, request: WriteRequest, written: Written, sql: s
 }
 
 function changePlan(table: Table, request: WriteRequest, written: Written, change: string, params: Params): Plan {
-  const sql = affectedSql(table, change, returnedOf(request.prefs, table), written, request);
+  const sql = affectedSql(table, change, returnedOf(request.prefs, table), written, request, params);
   return writePlan(table, request, written, sql, params);
 }
 

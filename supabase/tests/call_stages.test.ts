@@ -156,6 +156,21 @@ describe('a finished call is final for the partner', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  test('nothing of an open call moves onto it', async () => {
+    const { data: damage } = await central
+      .from('avaria')
+      .insert({ called_id: CALL.pickup, local: 'Capô', tipo: 'Risco' })
+      .select('id')
+      .single()
+      .throwOnError();
+    const moved = await partner.from('avaria').update({ called_id: CALL.finished }).eq('id', damage.id).select();
+    expect(moved).toMatchObject(denied(FINAL_INSPECTION));
+    expect((await central.from('avaria').select('called_id').eq('id', damage.id).single()).data).toEqual({
+      called_id: CALL.pickup,
+    });
+    await central.from('avaria').delete().eq('id', damage.id).throwOnError();
+  });
+
   test('nor can a second inspection be filled in for it', async () => {
     const { error } = await central.from('checklist_preenchimento').delete().eq('called_id', CALL.otherFinished);
     if (error) throw error;

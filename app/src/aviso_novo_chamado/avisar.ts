@@ -21,12 +21,15 @@ export function avisarNovoChamado(chamado: CalledRow): void {
 }
 
 /**
- * The partner goes available: the moment to ask for leave to show notices (never at start-up)
- * and, in the same tap, to let the sound play later.
+ * The partner goes available: the moment to ask for leave to show notices (never at start-up),
+ * to register the device for push once it is given, and, in the same tap, to let the sound play
+ * later.
  */
 export function prepararAvisos(): void {
   unlockAlertSound();
-  void askNotificationPermission().catch((error: unknown) =>
-    console.log(`Error asking for notifications: ${String(error)}`),
-  );
+  void askNotificationPermission()
+    .catch((error: unknown) => console.log(`Error asking for notifications: ${String(error)}`))
+    .then(() => import('./dispositivo_push.ts'))
+    .then(({ registrarDispositivo }) => registrarDispositivo())
+    .catch((error: unknown) => console.log(`Error registering for push: ${String(error)}`));
 }

@@ -28,9 +28,11 @@ export function AvisoNovoChamado() {
     if (!parceiro) return;
     let ativo = true;
     let parar = () => {};
-    Promise.all([import('./vigiar_novos_chamados.ts'), import('./avisar.ts')]).then(
-      ([{ vigiarNovosChamados }, { avisarNovoChamado }]) => {
-        if (ativo) parar = vigiarNovosChamados(parceiro, avisarNovoChamado);
+    Promise.all([import('./vigiar_novos_chamados.ts'), import('./avisar.ts'), import('./dispositivo_push.ts')]).then(
+      ([{ vigiarNovosChamados }, { avisarNovoChamado }, { confirmarDispositivo }]) => {
+        if (!ativo) return;
+        parar = vigiarNovosChamados(parceiro, avisarNovoChamado);
+        void confirmarDispositivo().catch((error: unknown) => console.log(`Error confirming push: ${String(error)}`));
       },
       (error: unknown) => console.log(`Error loading the new-call alert: ${String(error)}`),
     );
@@ -42,12 +44,18 @@ export function AvisoNovoChamado() {
   useEffect(() => {
     let ativo = true;
     let parar = () => {};
-    import('../ff/device/notifications.ts').then(
-      ({ onNotificationTap }) => {
+    Promise.all([import('../ff/device/notifications.ts'), import('../ff/device/push.ts')]).then(
+      ([{ onNotificationTap }, { onPushTap }]) => {
         if (!ativo) return;
-        parar = onNotificationTap((rota) => {
+        const pararAvisos = onNotificationTap((rota) => {
           if (rota === ROTA_DO_AVISO) abrirNovosChamados();
         });
+        // Whatever call a pushed notice names, the list shows what still waits for him.
+        const pararPush = onPushTap(() => abrirNovosChamados());
+        parar = () => {
+          pararAvisos();
+          pararPush();
+        };
       },
       (error: unknown) => console.log(`Error loading the notifications: ${String(error)}`),
     );

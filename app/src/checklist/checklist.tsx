@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useId, useState } from 'react';
 import type { CalledRow } from '../backend/supabase/database/tables/called.ts';
 import { AssinaturaController } from '../components/assinatura/assinatura_controller.ts';
+import { BELOW_MESSAGE_BARS } from '../ff/controls/bottom_space.ts';
 import { FFButton } from '../ff/controls/ff_button.tsx';
 import { showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
 import { RASCUNHO_RECUPERADO } from '../ff/offline/rascunhos.ts';
@@ -21,7 +22,7 @@ import { CampoTexto } from './formulario/campo_texto.tsx';
 import { CartaoItem } from './formulario/cartao_item.tsx';
 import { RascunhoDaFolha } from './formulario/rascunho_da_folha.ts';
 import { SomenteLeitura } from './formulario/somente_leitura.ts';
-import { AMBAR, BORDA, BRANCO, CINZA, comOpacidade, FUNDO, VERDE } from './formulario/cores.ts';
+import { AMBAR, AMBAR_TEXTO, BORDA, BRANCO, CINZA, comOpacidade, FUNDO, VERDE } from './formulario/cores.ts';
 import { TEXTOS_CHECKLIST } from './formulario/textos_checklist.ts';
 import { tipoDoItem } from './formulario/tipos.ts';
 import { useVistoria } from './formulario/use_vistoria.ts';
@@ -211,7 +212,7 @@ function Formulario({ abertura }: { abertura: Abertura }) {
             padding: 14,
           }}
         >
-          <div style={{ color: AMBAR, fontWeight: 700, fontSize: 13, letterSpacing: 0.5, marginBottom: 6 }}>
+          <div style={{ color: AMBAR_TEXTO, fontWeight: 700, fontSize: 13, letterSpacing: 0.5, marginBottom: 6 }}>
             {TEXTOS_CHECKLIST.importante}
           </div>
           <div style={{ fontSize: 13.5, lineHeight: 1.45, whiteSpace: 'pre-wrap' }}>{termos}</div>
@@ -245,7 +246,7 @@ function EnviarDeNovo({ estado, acoes }: { estado: VistoriaEstado; acoes: AcoesC
 function Rodape({ estado, acoes }: { estado: VistoriaEstado; acoes: AcoesChecklist }) {
   const salvando = useVistoria(estado, (atual) => atual.salvando);
   return (
-    <div style={{ backgroundColor: BRANCO, borderTop: `1px solid ${BORDA}` }}>
+    <div style={{ backgroundColor: BRANCO, borderTop: `1px solid ${BORDA}` }} {...BELOW_MESSAGE_BARS}>
       <EnviarDeNovo estado={estado} acoes={acoes} />
       <div style={{ display: 'flex', gap: 10, padding: '12px 16px 16px' }}>
         <Button

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import type { KeyboardEvent, RefObject } from 'react';
+import { BELOW_MESSAGE_BARS } from '../ff/controls/bottom_space.ts';
 import { BRAND_RED, FONT_BODY } from '../ff/theme.ts';
 import { TEXTOS } from './conversa_chat_logic.ts';
 
@@ -42,6 +43,7 @@ export function Compositor({ texto, onTexto, enviando, onEnviar, campoRef }: Com
         backgroundColor: '#FFFFFF',
         borderTop: `1px solid ${CINZA_CLARO}`,
       }}
+      {...BELOW_MESSAGE_BARS}
     >
       <InputBase
         multiline

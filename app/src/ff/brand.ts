@@ -20,3 +20,26 @@ export const FFTheme = {
     return new LightModeTheme();
   },
 };
+
+/**
+ * The status and accent hues, each with the darker shade of itself that its small texts are drawn
+ * in: the hue alone falls short of a 4.5:1 contrast on white and on its own tints (up to 18 % over
+ * white or the page's grey), the shade reaches it. Dots, borders, icons and tints keep the hue.
+ */
+export const TEXT_SHADES = {
+  '#6366F1': '#4044EE',
+  '#0EA5E9': '#096995',
+  '#0D9488': '#096C63',
+  '#249689': '#1A6B62',
+  '#E11D48': '#B4173A',
+  '#64748B': '#536073',
+  '#F59E0B': '#8D5A06',
+} as const;
+
+export type AccentHue = keyof typeof TEXT_SHADES;
+
+/** The shade a text in `hue` is drawn in; a hue outside the table is its own shade. */
+export function textShade(hue: string): string {
+  const key = hue.toUpperCase();
+  return Object.hasOwn(TEXT_SHADES, key) ? TEXT_SHADES[key as AccentHue] : hue;
+}

@@ -10,4 +10,8 @@ export const settings = {
   centralPhone: env.VITE_CENTRAL_PHONE || '+5511999990000',
   centralWhatsapp: env.VITE_CENTRAL_WHATSAPP || '5511999990000',
   supportEmail: env.VITE_SUPPORT_EMAIL || 'suporte@dux.local',
+  /** The VAPID public key of the push sender; without it the browser is not registered for push. */
+  webPushPublicKey: env.VITE_WEB_PUSH_PUBLIC_KEY || '',
+  /** Whether the Android build carries its Firebase settings (set by the build itself). */
+  androidPush: env.VITE_ANDROID_PUSH === 'true',
 } as const;

@@ -1,7 +1,16 @@
 import { createTheme } from '@mui/material/styles';
-import { BRAND_DARK_RED, BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE, LightModeTheme } from './brand.ts';
+import {
+  BRAND_DARK_RED,
+  BRAND_RED,
+  FFTheme,
+  FONT_BODY,
+  FONT_TITLE,
+  LightModeTheme,
+  TEXT_SHADES,
+  textShade,
+} from './brand.ts';
 
-export { BRAND_DARK_RED, BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE, LightModeTheme };
+export { BRAND_DARK_RED, BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE, LightModeTheme, TEXT_SHADES, textShade };
 
 const colours = FFTheme.of();
 

@@ -2,7 +2,7 @@ import { keyframes } from '@emotion/react';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import Box from '@mui/material/Box';
-import { BRAND_RED, FFTheme, FONT_BODY } from '../ff/theme.ts';
+import { BRAND_RED, FFTheme, FONT_BODY, textShade } from '../ff/theme.ts';
 import { atrasoDeEntrada, formatarQuando, letraDoAvatar, type ChatResumo } from './meus_chats_logic.ts';
 import { useArrastarParaExcluir } from './use_arrastar_para_excluir.ts';
 
@@ -32,7 +32,7 @@ function Avatar({ resumo }: { resumo: ChatResumo }) {
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: resumo.ehCentral ? 'rgba(191, 4, 19, 0.10)' : 'rgba(14, 165, 233, 0.12)',
-          color: resumo.ehCentral ? BRAND_RED : AZUL,
+          color: resumo.ehCentral ? BRAND_RED : textShade(AZUL),
           fontFamily: FONT_BODY,
           fontWeight: 700,
           fontSize: 20,
@@ -163,7 +163,7 @@ export function LinhaConversa({ resumo, posicao, agora, onAbrir, onExcluir }: Li
                 flexShrink: 0,
                 fontSize: 12.5,
                 fontWeight: naoLida ? 700 : 400,
-                color: naoLida ? VERDE : theme.secondaryText,
+                color: naoLida ? textShade(VERDE) : theme.secondaryText,
               }}
             >
               {formatarQuando(resumo.momento, agora)}

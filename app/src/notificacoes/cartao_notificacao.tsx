@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { NotificationsRow } from '../backend/supabase/database/tables/notifications.ts';
 import { FONT_BODY } from '../ff/theme.ts';
-import { conteudo, tom } from './conteudo.ts';
+import { conteudo, tom, tomDoTexto } from './conteudo.ts';
 import { atrasoEntrada, naoLida, quando } from './notificacoes_logic.ts';
 
 const GREY = '#57636C';
@@ -78,7 +78,7 @@ export function CartaoNotificacao({ notificacao, posicao, onAbrir }: CartaoNotif
             <Box component="span" sx={{ fontSize: 13, lineHeight: 1.4, color: GREY }}>
               {visual.texto}
             </Box>
-            <Box component="span" sx={{ fontSize: 11.5, fontWeight: 500, color: nova ? tom(visual) : GREY }}>
+            <Box component="span" sx={{ fontSize: 11.5, fontWeight: 500, color: nova ? tomDoTexto(visual) : GREY }}>
               {quando(notificacao.createdAt)}
             </Box>
           </Box>

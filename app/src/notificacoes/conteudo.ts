@@ -2,6 +2,7 @@ import ForumRounded from '@mui/icons-material/ForumRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import type { ElementType } from 'react';
 import type { NotificationsRow } from '../backend/supabase/database/tables/notifications.ts';
+import { textShade } from '../ff/theme.ts';
 import { tipoDe, type Tipo } from './notificacoes_logic.ts';
 
 export interface Conteudo {
@@ -34,4 +35,9 @@ export function conteudo(notificacao: NotificationsRow): Conteudo {
 /** The kind's colour at `opacidade` (1 is the colour itself). */
 export function tom({ rgb }: Conteudo, opacidade = 1): string {
   return `rgba(${rgb.join(', ')}, ${opacidade})`;
+}
+
+/** The darker shade of the kind's colour that its small texts are drawn in. */
+export function tomDoTexto({ rgb }: Conteudo): string {
+  return textShade(`#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`);
 }

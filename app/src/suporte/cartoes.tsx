@@ -4,16 +4,10 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import type SvgIcon from '@mui/material/SvgIcon';
 import { alpha } from '@mui/material/styles';
-import { useId, type ReactNode } from 'react';
+import { useId } from 'react';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../ff/theme.ts';
-
-export type Icone = typeof SvgIcon;
-
-export const CINZA = '#57636C';
-export const ESCURO = '#14181B';
-const BORDA = '#E0E3E7';
+import { BORDA, CINZA, ESCURO, type Icone } from '../pages/acompanhar_solicitacao/card_base.tsx';
 
 // The controls are bare boxes: a keyboard user still sees which one has the focus.
 export const FOCO = { outline: `2px solid ${BRAND_RED}`, outlineOffset: '2px', borderRadius: '8px' };
@@ -26,8 +20,7 @@ export function CardDestaque({ abrindo, onTap }: { abrindo: boolean; onTap(): vo
   return (
     <ButtonBase
       onClick={onTap}
-      aria-labelledby={titulo}
-      aria-describedby={subtitulo}
+      aria-labelledby={`${titulo} ${subtitulo}`}
       aria-busy={abrindo}
       sx={{
         width: '100%',
@@ -78,38 +71,6 @@ export function CardDestaque({ abrindo, onTap }: { abrindo: boolean; onTap(): vo
   );
 }
 
-/** A white section card; its upper-case title names the section for assistive technology. */
-export function CardBase({ titulo, Icon, children }: { titulo: string; Icon: Icone; children: ReactNode }) {
-  const id = useId();
-  return (
-    <Box
-      component="section"
-      aria-labelledby={id}
-      sx={{ backgroundColor: '#FFFFFF', borderRadius: '18px', border: `1px solid ${BORDA}`, padding: '16px' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '8px' }}>
-        <Icon sx={{ fontSize: 18, color: BRAND_RED }} />
-        <Box
-          component="h2"
-          id={id}
-          sx={{
-            margin: 0,
-            fontFamily: FONT_BODY,
-            fontSize: 11.5,
-            fontWeight: 700,
-            letterSpacing: '1.2px',
-            textTransform: 'uppercase',
-            color: CINZA,
-          }}
-        >
-          {titulo}
-        </Box>
-      </Box>
-      {children}
-    </Box>
-  );
-}
-
 /** One outside channel: a tinted icon, title and subtitle, and the mark of a link leaving the app. */
 export function ItemContato({
   cor,
@@ -129,11 +90,11 @@ export function ItemContato({
 }) {
   const idTitulo = useId();
   const idSubtitulo = useId();
+  // Named by all it shows, so a spoken command of what is on screen reaches it.
   return (
     <ButtonBase
       onClick={onTap}
-      aria-labelledby={idTitulo}
-      aria-describedby={idSubtitulo}
+      aria-labelledby={`${idTitulo} ${idSubtitulo}`}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',

@@ -4,7 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import { useId, useState } from 'react';
 import { BRAND_RED, FONT_BODY } from '../ff/theme.ts';
-import { CINZA, ESCURO, FOCO } from './cartoes.tsx';
+import { CINZA, ESCURO } from '../pages/acompanhar_solicitacao/card_base.tsx';
+import { FOCO } from './cartoes.tsx';
 import type { PerguntaFrequente as Entrada } from './suporte_textos.ts';
 
 /** One question that opens and closes its answer by itself, as a disclosure button. */

@@ -14,7 +14,7 @@ const user = userEvent.setup();
 const OUTRO = '10000000-0000-4000-8000-000000000003';
 const CONVERSA_CENTRAL_DO_OUTRO = '40000000-0000-4000-8000-000000000003';
 const SEM_PRESSA = { timeout: 10_000 };
-const CENTRAL = { name: 'Falar com a central' };
+const CENTRAL = { name: 'Falar com a central Atendimento pelo chat, dentro do app' };
 
 async function abrirSuporte(): Promise<void> {
   await authManager.signInWithEmail('outro@dux.local', 'outro123');
@@ -40,11 +40,15 @@ describe('the page', () => {
     await abrirSuporte();
     expect(screen.getByRole('heading', { level: 1, name: 'Suporte' })).toBeInTheDocument();
     expect(screen.getByText('Estamos aqui para ajudar')).toBeInTheDocument();
-    expect(screen.getByRole('button', CENTRAL)).toHaveAccessibleDescription('Atendimento pelo chat, dentro do app');
+    expect(screen.getByRole('button', CENTRAL)).toBeInTheDocument();
 
     const canais = within(screen.getByRole('region', { name: 'Outros canais' })).getAllByRole('button');
-    expect(canais.map((canal) => [canal.textContent, canal.getAttribute('aria-describedby') !== null])).toEqual(
-      contatos().map((contato) => [contato.titulo + contato.subtitulo, true]),
+    // Each is named by all it shows, its title first.
+    expect(canais.map((canal) => [canal.textContent, canal])).toEqual(
+      contatos().map((contato) => [
+        contato.titulo + contato.subtitulo,
+        expect.toHaveAccessibleName(`${contato.titulo} ${contato.subtitulo}`),
+      ]),
     );
     expect(canais.map((canal) => canal.textContent)).toContain('E-mailsuporte@dux.local');
 
@@ -122,7 +126,7 @@ describe.each(contatos().map((contato) => [contato.titulo, contato] as const))('
     const janela = vi.spyOn(window, 'open').mockReturnValue({} as Window);
     const links = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
     await abrirSuporte();
-    await user.click(screen.getByRole('button', { name: titulo }));
+    await user.click(screen.getByRole('button', { name: `${titulo} ${contato.subtitulo}` }));
     const hrefs = links.mock.contexts.map((link) => (link as HTMLAnchorElement).href);
     if (abertura === 'janela') {
       expect(janela).toHaveBeenCalledWith(contato.link, '_blank');
@@ -140,7 +144,7 @@ describe.each(contatos().map((contato) => [contato.titulo, contato] as const))('
       throw new Error('no application for this link');
     });
     await abrirSuporte();
-    await user.click(screen.getByRole('button', { name: titulo }));
+    await user.click(screen.getByRole('button', { name: `${titulo} ${contato.subtitulo}` }));
     await mensagem(contato.falha);
     expect(currentPath()).toBe('/suporte');
   });

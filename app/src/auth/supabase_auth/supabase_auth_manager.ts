@@ -68,6 +68,7 @@ export class SupabaseAuthManager implements AuthManager, EmailSignInManager {
    * revoke it, so an unanswered revocation still leaves the device signed out.
    */
   async signOut(): Promise<void> {
+    await (await import('../../aviso_novo_chamado/dispositivo_push.ts')).esquecerDispositivo();
     await (await import('../../ff/offline/rascunhos.ts')).esquecerParceiroAtual();
     await SupaFlow.client.auth.signOut({ scope: 'local' });
   }

@@ -12,7 +12,7 @@ import { TEXTOS_AVARIA } from './avaria_logic.ts';
 import { apagarAvaria, carregarAvarias } from './avarias_dados.ts';
 import { confirmarApagarAvaria } from './apagar_avaria_dialog.tsx';
 import { CartaoAvaria } from './cartao_avaria.tsx';
-import { ambar, AMBAR, CINZA_TEXTO } from './cores.ts';
+import { ambar, AMBAR, AMBAR_TEXTO, CINZA_TEXTO } from './cores.ts';
 
 interface Lista {
   carregando: boolean;
@@ -68,7 +68,7 @@ export function Avarias({ chamadoId }: { chamadoId: string }) {
         <h3 id={tituloId} style={{ flexGrow: 1, margin: 0, fontFamily: FONT_TITLE, fontWeight: 700, fontSize: 16 }}>
           {TEXTOS_AVARIA.tituloSecao}
         </h3>
-        {quantidade > 0 && <span style={{ fontWeight: 800, fontSize: 16, color: AMBAR }}>{quantidade}</span>}
+        {quantidade > 0 && <span style={{ fontWeight: 800, fontSize: 16, color: AMBAR_TEXTO }}>{quantidade}</span>}
       </div>
       <p style={{ margin: '6px 0 12px', fontSize: 13, lineHeight: 1.45, color: CINZA_TEXTO }}>
         {TEXTOS_AVARIA.explicacao}
@@ -105,8 +105,9 @@ export function Avarias({ chamadoId }: { chamadoId: string }) {
             borderRadius: '10px',
             fontFamily: FONT_BODY,
             fontWeight: 600,
-            color: AMBAR,
+            color: AMBAR_TEXTO,
             borderColor: ambar(0.6),
+            '& .MuiButton-startIcon': { color: AMBAR },
             '&:hover': { borderColor: AMBAR, backgroundColor: ambar(0.06) },
           }}
         >

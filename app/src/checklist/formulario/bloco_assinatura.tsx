@@ -7,7 +7,7 @@ import { FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import type { AcoesChecklist } from '../acoes_checklist.ts';
 import type { VistoriaEstado } from '../vistoria/vistoria_estado.ts';
 import { CampoTexto } from './campo_texto.tsx';
-import { AMBAR, BRANCO, CINZA, comOpacidade, VERDE } from './cores.ts';
+import { AMBAR, AMBAR_TEXTO, BRANCO, CINZA, comOpacidade, VERDE_TEXTO } from './cores.ts';
 import { useSomenteLeitura } from './somente_leitura.ts';
 import { deQuem, TEXTOS_CHECKLIST } from './textos_checklist.ts';
 import { useVistoria } from './use_vistoria.ts';
@@ -73,16 +73,26 @@ export function BlocoAssinatura({ estado, acoes, origem, controlador }: BlocoAss
                 padding: 12,
               }}
             >
-              <div style={{ fontWeight: 700, color: AMBAR, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
+              <div style={{ fontWeight: 700, color: AMBAR_TEXTO, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
               <div style={{ fontSize: 14, margin: '4px 0 6px', whiteSpace: 'pre-wrap' }}>{motivo}</div>
-              <Button onClick={() => acoes.colherMesmoAssim(origem)} sx={{ color: AMBAR, fontWeight: 600, padding: 0 }}>
+              <Button
+                onClick={() => acoes.colherMesmoAssim(origem)}
+                sx={{ color: AMBAR_TEXTO, fontWeight: 600, padding: 0 }}
+              >
                 {TEXTOS_CHECKLIST.colherMesmoAssim}
               </Button>
             </div>
           ) : (
             registrada && (
               <div
-                style={{ display: 'flex', alignItems: 'center', gap: 6, color: VERDE, fontSize: 13.5, marginBottom: 8 }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 6,
+                  color: VERDE_TEXTO,
+                  fontSize: 13.5,
+                  marginBottom: 8,
+                }}
               >
                 <CheckCircle sx={{ fontSize: 18 }} />
                 {TEXTOS_CHECKLIST.assinaturaRegistrada}
@@ -122,7 +132,7 @@ function NotaSemAssinatura({ motivo }: { motivo: string | undefined }) {
         padding: 12,
       }}
     >
-      <div style={{ fontWeight: 700, color: AMBAR, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
+      <div style={{ fontWeight: 700, color: AMBAR_TEXTO, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
       {motivo && <div style={{ fontSize: 14, marginTop: 4, whiteSpace: 'pre-wrap' }}>{motivo}</div>}
     </div>
   );

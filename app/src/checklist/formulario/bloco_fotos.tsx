@@ -16,7 +16,7 @@ import { IlustracaoChecklist } from '../../components/ilustracao_veiculo/vistas.
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import type { AcoesChecklist } from '../acoes_checklist.ts';
 import type { VistoriaEstado } from '../vistoria/vistoria_estado.ts';
-import { AMBAR, BORDA, BRANCO, CINZA, comOpacidade, VERDE } from './cores.ts';
+import { AMBAR, AMBAR_TEXTO, BORDA, BRANCO, CINZA, comOpacidade, VERDE, VERDE_TEXTO } from './cores.ts';
 import { useSomenteLeitura } from './somente_leitura.ts';
 import { TEXTOS_CHECKLIST } from './textos_checklist.ts';
 import { useVistoria } from './use_vistoria.ts';
@@ -45,7 +45,7 @@ export function BlocoFotos({ estado, acoes, itens }: BlocoFotosProps) {
             fontFamily: FONT_BODY,
             fontSize: 13,
             fontWeight: 600,
-            color: comFoto === itens.length ? VERDE : AMBAR,
+            color: comFoto === itens.length ? VERDE_TEXTO : AMBAR_TEXTO,
           }}
         >
           {comFoto}

@@ -5,7 +5,7 @@ import { BRAND_RED, FONT_BODY } from '../../ff/theme.ts';
 import { corDaOpcao } from '../cor_da_opcao.ts';
 import type { VistoriaEstado } from '../vistoria/vistoria_estado.ts';
 import { CampoTexto } from './campo_texto.tsx';
-import { AMBAR, BORDA, BRANCO, CINZA, comOpacidade, VERDE } from './cores.ts';
+import { AMBAR, AMBAR_TEXTO, BORDA, BRANCO, CINZA, comOpacidade, VERDE } from './cores.ts';
 import { Opcao } from './opcao.tsx';
 import { useSomenteLeitura } from './somente_leitura.ts';
 import { TEXTOS_CHECKLIST } from './textos_checklist.ts';
@@ -39,7 +39,7 @@ export function CartaoItem({ estado, item }: ItemProps) {
     >
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, marginBottom: 10 }}>
         <span style={{ flexGrow: 1, fontWeight: 700, fontSize: 14.5 }}>{item.rotulo ?? ''}</span>
-        {item.obrigatorio && <span style={{ fontSize: 11, color: AMBAR }}>{TEXTOS_CHECKLIST.obrigatorio}</span>}
+        {item.obrigatorio && <span style={{ fontSize: 11, color: AMBAR_TEXTO }}>{TEXTOS_CHECKLIST.obrigatorio}</span>}
       </div>
       <Resposta estado={estado} item={item} />
     </section>

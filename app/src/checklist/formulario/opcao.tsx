@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { FONT_BODY } from '../../ff/theme.ts';
+import { FONT_BODY, textShade } from '../../ff/theme.ts';
 import { BORDA, CINZA, comOpacidade, FUNDO } from './cores.ts';
 import { useSomenteLeitura } from './somente_leitura.ts';
 
@@ -30,7 +30,7 @@ export function Opcao({ rotulo, cor, selecionada, aoTocar, preencher = false }: 
         fontSize: 14,
         backgroundColor: selecionada ? comOpacidade(cor, 0.14) : FUNDO,
         border: selecionada ? `1.5px solid ${cor}` : `1px solid ${BORDA}`,
-        color: selecionada ? cor : CINZA,
+        color: selecionada ? textShade(cor) : CINZA,
         fontWeight: selecionada ? 700 : 500,
       }}
     >

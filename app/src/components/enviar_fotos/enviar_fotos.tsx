@@ -10,16 +10,23 @@ import Tooltip from '@mui/material/Tooltip';
 import { StorageApiError } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/auth_util.ts';
-import { enfileirar, fotosNaFila, ouvirFila, type FotoNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
+import {
+  enfileirar,
+  fotosNaFila,
+  ouvirFila,
+  tirarDaFila,
+  type FotoNaFila,
+} from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { guardarComRegistro } from '../../backend/supabase/storage/registro_da_foto.ts';
 import { deleteSupabaseFileFromPublicUrl } from '../../backend/supabase/storage/storage.ts';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
+import { BELOW_MESSAGE_BARS } from '../../ff/controls/bottom_space.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
 import type { SelectedFile } from '../../ff/media/selected_file.ts';
 import { temRede } from '../../ff/offline/conexao.ts';
 import { validateFileFormat } from '../../ff/media/validate_file_format.ts';
-import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
+import { BRAND_RED, FONT_BODY, FONT_TITLE, textShade } from '../../ff/theme.ts';
 import { useModel } from '../../ff/utils/ff_model.ts';
 import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
 import { finalizar as finalizarChamado, MENSAGENS } from '../../pages/chamados/transicoes.ts';
@@ -39,6 +46,13 @@ import { notify, VERDE } from './notificar.tsx';
 import { confirmarRemocao } from './remover_foto_dialog.tsx';
 
 const BORDA = '#E0E3E7';
+
+/** The call as stored now, for a write that builds on it; no answer, or no call, throws. */
+async function lerParaGravar(chamadoId: string): Promise<CalledRow> {
+  const chamado = await new CalledTable().queryRowOrNone((query) => query.eq('id', chamadoId));
+  if (!chamado) throw new Error(`called ${chamadoId} is not readable`);
+  return chamado;
+}
 const CINZA = '#57636C';
 
 interface Carga {
@@ -111,6 +125,14 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
     if (aberto()) notify(TEXTOS.aguardandoConexao, false);
   };
 
+  /** Adds the URLs to the list as stored now; a read that gets no answer writes nothing. */
+  const gravarNaLista = async (urls: readonly string[]) => {
+    const atual = await lerParaGravar(chamadoId);
+    await new CalledTable().update({ fotos_solicitacao: listaComNovas(atual.fotosSolicitacao, urls) }, (query) =>
+      query.eq('id', chamadoId),
+    );
+  };
+
   const adicionarFotos = async () => {
     if (enviandoAgora.current) return;
     const arquivos = await selectMediaWithSourceBottomSheet({ storageFolderPath: pastaDoChamado(chamadoId) });
@@ -134,9 +156,13 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
       }
       if (urls.length < arquivos.length && aberto()) notify(TEXTOS.algumasNaoEnviadas, true);
       if (urls.length === 0) return;
-      const atual = await carregar();
-      const lista = listaComNovas(atual?.fotosSolicitacao, urls);
-      await new CalledTable().update({ fotos_solicitacao: lista }, (query) => query.eq('id', chamadoId));
+      try {
+        await gravarNaLista(urls);
+      } catch {
+        // Stored but not listed: the queue lists them (finding them stored) or says why it cannot.
+        await guardarParaDepois(arquivos);
+        return;
+      }
       if (!aberto()) return;
       notify(mensagemEnviadas(urls.length), false);
       recarregar();
@@ -150,11 +176,11 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
     }
   };
 
-  const removerFoto = async (chamado: CalledRow, url: string) => {
+  const removerFoto = async (url: string) => {
     if (!(await confirmarRemocao())) return;
     try {
       // Read again just before writing, so a photo stored meanwhile elsewhere stays.
-      const atual = (await carregar()) ?? chamado;
+      const atual = await lerParaGravar(chamadoId);
       await new CalledTable().update({ fotos_solicitacao: listaSem(atual.fotosSolicitacao, url) }, (query) =>
         query.eq('id', chamadoId),
       );
@@ -166,6 +192,13 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
       console.log(`Falha ao apagar foto orfa do bucket: ${String(error)}`),
     );
     if (aberto()) recarregar();
+  };
+
+  const removerDaFila = async (foto: FotoNaFila) => {
+    if (!(await confirmarRemocao())) return;
+    await tirarDaFila(foto.uid, foto.id).catch(() => {
+      if (aberto()) notify(TEXTOS.falhaRemover, true);
+    });
   };
 
   const finalizar = async (chamado: CalledRow) => {
@@ -238,17 +271,20 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
                 key={`${indice}:${url}`}
                 url={url}
                 numero={indice + 1}
-                onRemover={() => void removerFoto(chamado!, url)}
+                onRemover={() => void removerFoto(url)}
               />
             ))}
             {aguardando.map((foto) => (
-              <MiniaturaAguardando key={foto.id} foto={foto} />
+              <MiniaturaAguardando key={foto.id} foto={foto} onRemover={() => void removerDaFila(foto)} />
             ))}
             <BotaoAdicionar temFotos={temFotos} enviando={enviando} onAdicionar={() => void adicionarFotos()} />
           </div>
           {temFotos && <p style={{ fontSize: 12, color: CINZA, margin: '12px 0 0' }}>{TEXTOS.dica}</p>}
         </div>
-        <div style={{ backgroundColor: '#F1F4F8', borderTop: `1px solid ${BORDA}`, padding: '12px 20px 16px' }}>
+        <div
+          style={{ backgroundColor: '#F1F4F8', borderTop: `1px solid ${BORDA}`, padding: '12px 20px 16px' }}
+          {...BELOW_MESSAGE_BARS}
+        >
           <FFButton
             text={finalizando ? TEXTOS.finalizando : TEXTOS.finalizar}
             icon={finalizando ? undefined : <CheckRounded />}
@@ -292,7 +328,7 @@ function CaixaStatus({ quantidade }: { quantidade: number }) {
       }}
     >
       <Icone sx={{ color: cor, fontSize: 20, flexShrink: 0 }} />
-      <span style={{ fontSize: 13, lineHeight: 1.45, color: cor }}>
+      <span style={{ fontSize: 13, lineHeight: 1.45, color: textShade(cor) }}>
         {pronta ? textoFotosEnviadas(quantidade) : TEXTOS.semFotos}
       </span>
     </div>

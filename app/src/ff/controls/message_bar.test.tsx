@@ -9,7 +9,7 @@ import {
   standardBar,
   type MessageBar,
 } from './message_bar.tsx';
-import { reserveBottomSpace } from './bottom_space.ts';
+import { BELOW_MESSAGE_BARS } from './bottom_space.ts';
 
 beforeEach(() => {
   render(<MessageBarHost />);
@@ -56,23 +56,54 @@ describe('message bars', () => {
     );
   });
 
-  it.each([
-    ['nothing at the bottom', [], standardBar('Falhou'), '16px'],
-    ['the tab bar', ['56px'], standardBar('Falhou'), '72px'],
-    ['the tab bar, at the edge', ['56px'], plainBar('Error: failed'), '56px'],
-    ['the newest of two reservations', ['56px', '70px'], standardBar('Falhou'), '86px'],
-  ])('sit above %s', (_, spaces, bar, bottom) => {
-    const releases = spaces.map((space) => reserveBottomSpace(space));
-    show(bar);
-    expect(screen.getByRole('alert').parentElement).toHaveStyle({ bottom });
-    act(() => releases.forEach((release) => release()));
+  /** Elements marked to stay clear, each drawn from `top` (pixels from the top) down to the bottom. */
+  function marked(tops: number[], { hidden = false } = {}): () => void {
+    const layer = document.createElement('div');
+    if (hidden) layer.setAttribute('aria-hidden', 'true');
+    for (const top of tops) {
+      const element = document.createElement('div');
+      element.setAttribute(Object.keys(BELOW_MESSAGE_BARS)[0]!, '');
+      element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top, width: 390, height: 844 - top });
+      layer.append(element);
+    }
+    document.body.append(layer);
+    return () => layer.remove();
+  }
+
+  beforeEach(() => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+    return () => vi.restoreAllMocks();
   });
 
-  it('come down to the edge once the tab bar is gone', () => {
-    const release = reserveBottomSpace('56px');
+  it.each([
+    ['nothing at the bottom', [], standardBar('Falhou'), '16px'],
+    ['the tab bar', [788], standardBar('Falhou'), '72px'],
+    ['the tab bar, at the edge', [788], plainBar('Error: failed'), '56px'],
+    ['the highest of a footer and the tab bar', [788, 760], standardBar('Falhou'), '100px'],
+    ['an area partly off screen above: nothing', [-10], standardBar('Falhou'), '16px'],
+    ['an area below the screen: nothing', [900], standardBar('Falhou'), '16px'],
+  ])('sit above %s', async (_, tops, bar, bottom) => {
+    const remove = marked(tops);
+    show(bar);
+    await waitFor(() => expect(screen.getByRole('alert').parentElement).toHaveStyle({ bottom }));
+    remove();
+  });
+
+  it('leave out what an open sheet hides behind it', async () => {
+    const behind = marked([500], { hidden: true });
+    const footer = marked([770]);
     show(standardBar('Falhou'));
-    act(() => release());
-    expect(screen.getByRole('alert').parentElement).toHaveStyle({ bottom: '16px' });
+    await waitFor(() => expect(screen.getByRole('alert').parentElement).toHaveStyle({ bottom: '90px' }));
+    behind();
+    footer();
+  });
+
+  it('come down to the edge once the tab bar is gone', async () => {
+    const remove = marked([788]);
+    show(standardBar('Falhou'));
+    await waitFor(() => expect(screen.getByRole('alert').parentElement).toHaveStyle({ bottom: '72px' }));
+    remove();
+    await waitFor(() => expect(screen.getByRole('alert').parentElement).toHaveStyle({ bottom: '16px' }));
   });
 
   it('stay 4 seconds', async () => {

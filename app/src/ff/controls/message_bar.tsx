@@ -3,9 +3,9 @@ import Portal from '@mui/material/Portal';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { BRAND_RED, FONT_BODY } from '../theme.ts';
-import { bottomSpace, subscribeBottomSpace } from './bottom_space.ts';
+import { clearanceAtBottom } from './bottom_space.ts';
 
 /** What a message bar shows and how. */
 export interface MessageBar {
@@ -77,18 +77,40 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const place = (floating: boolean, space: string) =>
+const place = (floating: boolean, clear: number) =>
   floating
-    ? { left: 16, right: 16, bottom: `calc(${space} + 16px)`, transform: 'none' }
-    : { left: 0, right: 0, bottom: space, transform: 'none' };
+    ? { left: 16, right: 16, bottom: clear + 16, transform: 'none' }
+    : { left: 0, right: 0, bottom: clear, transform: 'none' };
 
-/** The app's one place for message bars; mounted once at the root. */
+/**
+ * The space to keep clear at the bottom, measured on every frame while a bar is open: a sheet
+ * sliding in, a list scrolling an action area into view or a footer growing move it.
+ */
+function useClearance(watching: boolean): number {
+  const [clear, setClear] = useState(0);
+  useLayoutEffect(() => {
+    if (!watching) return;
+    let frame = 0;
+    const measure = () => {
+      setClear(clearanceAtBottom());
+      frame = requestAnimationFrame(measure);
+    };
+    measure();
+    return () => cancelAnimationFrame(frame);
+  }, [watching]);
+  return clear;
+}
+
+/**
+ * The app's one place for message bars; mounted once at the root. A bar sits above whichever of
+ * the screen's bottom action area, an open sheet's footer and the tab bar reaches highest.
+ */
 export function MessageBarHost() {
   const current = useSyncExternalStore(subscribe, () => shown);
-  const space = useSyncExternalStore(subscribeBottomSpace, bottomSpace);
+  const clear = useClearance(current?.open ?? false);
   if (!current) return null;
   const { bar } = current;
-  const where = place(bar.floating, space);
+  const where = place(bar.floating, clear);
   const close = (_event: unknown, reason?: SnackbarCloseReason) => {
     if (reason === 'clickaway' || shown?.id !== current.id) return;
     hideCurrentMessageBar();

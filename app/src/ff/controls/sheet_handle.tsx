@@ -66,8 +66,9 @@ export function SheetHandle({ onClose }: { onClose(): void }) {
         top: 0,
         left: '50%',
         transform: 'translateX(-50%)',
+        // A finger-sized target (at least 44 × 44) around the small bar it draws.
         width: 96,
-        height: 22,
+        height: 44,
         zIndex: 1,
         display: 'flex',
         justifyContent: 'center',

@@ -12,7 +12,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { ElementType } from 'react';
 import { startTransition, useEffect, useState } from 'react';
-import { reserveBottomSpace } from '../controls/bottom_space.ts';
+import { BELOW_MESSAGE_BARS } from '../controls/bottom_space.ts';
 import { FFTheme } from '../theme.ts';
 import type { LazyScreen } from './lazy_screen.ts';
 import { HomePage, MeusChats, Perfil, TodasSolicitacoes } from './screens.ts';
@@ -54,15 +54,14 @@ export function NavBarPage({ initialPage }: { initialPage?: TabName }) {
   useEffect(() => {
     for (const tab of TABS) void tab.Screen.preload();
   }, []);
-  // Message bars rise above the tab bar instead of covering it.
-  useEffect(() => reserveBottomSpace(`calc(${BAR_HEIGHT}px + ${SAFE_AREA})`), []);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <Screen key={currentPageName} />
       </Box>
-      <Paper elevation={8} square sx={{ paddingBottom: SAFE_AREA }}>
+      {/* Message bars rise above the tab bar instead of covering it. */}
+      <Paper elevation={8} square sx={{ paddingBottom: SAFE_AREA }} {...BELOW_MESSAGE_BARS}>
         <BottomNavigation
           showLabels
           value={currentPageName}

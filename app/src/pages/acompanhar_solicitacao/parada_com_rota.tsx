@@ -1,7 +1,7 @@
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { FONT_BODY } from '../../ff/theme.ts';
+import { FONT_BODY, textShade } from '../../ff/theme.ts';
 import { TEXTOS } from './acompanhar_solicitacao_logic.ts';
 import { BORDA, CINZA, ESCURO } from './card_base.tsx';
 
@@ -55,7 +55,7 @@ export function ParadaComRota({ rotulo, cor, endereco, proxima, conector, onRota
               sx={{
                 fontSize: 10,
                 fontWeight: 700,
-                color: cor,
+                color: textShade(cor),
                 backgroundColor: transparente(cor, 0.12),
                 borderRadius: '6px',
                 padding: '2px 6px',
@@ -77,7 +77,8 @@ export function ParadaComRota({ rotulo, cor, endereco, proxima, conector, onRota
             borderRadius: '10px',
             borderWidth: '1.5px',
             borderColor: transparente(cor, 0.4),
-            color: cor,
+            color: textShade(cor),
+            '& .MuiButton-startIcon': { color: cor },
             textTransform: 'none',
             fontFamily: FONT_BODY,
             fontWeight: 600,

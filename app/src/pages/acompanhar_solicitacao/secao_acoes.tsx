@@ -3,6 +3,7 @@ import FactCheckRounded from '@mui/icons-material/FactCheckRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import Box from '@mui/material/Box';
+import { BELOW_MESSAGE_BARS } from '../../ff/controls/bottom_space.ts';
 import { FFButton, type FFButtonOptions } from '../../ff/controls/ff_button.tsx';
 import { BRAND_RED, FONT_BODY } from '../../ff/theme.ts';
 import { TEXTOS } from './acompanhar_solicitacao_logic.ts';
@@ -52,7 +53,7 @@ export function SecaoAcoes(props: SecaoAcoesProps) {
   const { vistoriaIncompleta, atualizando, gerandoPdf } = props;
   const quandoLivre = (acao: () => void) => (atualizando ? undefined : acao);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} {...BELOW_MESSAGE_BARS}>
       <FFButton
         text={vistoriaIncompleta ? TEXTOS.fazerVistoria : TEXTOS.vistoria}
         icon={<FactCheckRounded />}

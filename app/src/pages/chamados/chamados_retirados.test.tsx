@@ -47,7 +47,7 @@ describe('the history', () => {
   it.each(RETIRADAS)('a call leaves the cards and the counts when the central %s', async (_caso, retirar) => {
     const sai = await novoChamado(emulator());
     await authManager.signInWithEmail('parceiro@dux.local', 'parceiro123');
-    await openApp('/todasSolicitacoes', { name: 'Atualizar' });
+    await openApp('/todasSolicitacoes', { name: /^Todos/ });
     await within(lista()).findByText(sai.placa, {}, SEM_PRESSA);
     const antes = Number(/\((\d+)\)/.exec(todos().textContent!)![1]);
 

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import type { ElementType } from 'react';
 import type { CalledRow } from '../../backend/supabase/database/tables/called.ts';
-import { BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
+import { BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE, textShade } from '../../ff/theme.ts';
 import { statusInfoHome } from '../chamados/status.ts';
 import { enderecoColeta, valorTexto } from '../chamados/textos.ts';
 
@@ -47,7 +47,7 @@ export function CardEmAndamento({ chamado, onAbrir }: { chamado: CalledRow; onAb
           }}
         >
           <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: color }} />
-          <Box sx={{ fontFamily: FONT_BODY, fontWeight: 700, fontSize: 12.5, color }}>{label}</Box>
+          <Box sx={{ fontFamily: FONT_BODY, fontWeight: 700, fontSize: 12.5, color: textShade(color) }}>{label}</Box>
         </Box>
         {valor && (
           <Box sx={{ fontFamily: FONT_TITLE, fontWeight: 700, fontSize: 15.5, color: theme.primaryText }}>{valor}</Box>

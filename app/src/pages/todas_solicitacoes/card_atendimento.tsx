@@ -3,7 +3,7 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
-import { BRAND_RED, FONT_BODY } from '../../ff/theme.ts';
+import { BRAND_RED, FONT_BODY, textShade } from '../../ff/theme.ts';
 import { entrada } from '../../user/login/entrada.ts';
 import type { Atendimento } from '../chamados/com_clientes.ts';
 import { statusInfoHistorico } from '../chamados/status.ts';
@@ -119,7 +119,7 @@ function DesenhoCardAtendimento({ atendimento, posicao, onOpen }: CardAtendiment
             padding: '5px 10px',
             borderRadius: '20px',
             backgroundColor: comOpacidade(status.color, 0.12),
-            color: status.color,
+            color: textShade(status.color),
             fontSize: 11.5,
             fontWeight: 700,
             whiteSpace: 'nowrap',

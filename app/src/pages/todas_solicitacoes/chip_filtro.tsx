@@ -13,9 +13,16 @@ export interface ChipFiltroProps {
 /** One filter chip: red when selected, outlined otherwise, the change eased over 150 ms. */
 export function ChipFiltro({ rotulo, quantidade, selecionado, onSelect }: ChipFiltroProps) {
   const chip = useRef<HTMLButtonElement>(null);
-  // The row scrolls sideways: the selected chip is brought into sight.
+  // The row scrolls sideways: the selected chip is brought into sight, the page itself stays.
   useEffect(() => {
-    if (selecionado) chip.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    const drawn = chip.current;
+    const row = drawn?.parentElement;
+    if (!selecionado || !drawn || !row || row.scrollWidth <= row.clientWidth) return;
+    const left = drawn.getBoundingClientRect().left - row.getBoundingClientRect().left + row.scrollLeft;
+    const right = left + drawn.offsetWidth;
+    const padding = 16;
+    if (left - padding < row.scrollLeft) row.scrollLeft = left - padding;
+    else if (right + padding > row.scrollLeft + row.clientWidth) row.scrollLeft = right + padding - row.clientWidth;
   }, [selecionado]);
   return (
     <ButtonBase
@@ -24,7 +31,7 @@ export function ChipFiltro({ rotulo, quantidade, selecionado, onSelect }: ChipFi
       onClick={onSelect}
       sx={{
         flexShrink: 0,
-        padding: '8px 16px',
+        padding: '8px 12px',
         borderRadius: '20px',
         border: `1.5px solid ${selecionado ? BRAND_RED : '#E0E3E7'}`,
         backgroundColor: selecionado ? BRAND_RED : '#FFFFFF',

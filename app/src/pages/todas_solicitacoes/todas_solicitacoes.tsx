@@ -1,8 +1,6 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/auth_util.ts';
 import { HeaderGradiente } from '../../components/header_gradiente.tsx';
@@ -54,7 +52,7 @@ export default function TodasSolicitacoes({ filtro: filtroInicial }: TodasSolici
       onClick={desfocarAoTocarFora}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F1F4F8' }}
     >
-      <HeaderGradiente title="Meus atendimentos" subtitle={linha} icon={AssignmentOutlined} />
+      <HeaderGradiente title="Meus atendimentos" subtitle={linha} icon={AssignmentOutlined} onRefresh={recarregar} />
       {carregando || lista === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={36} thickness={(3 / 36) * 44} sx={{ color: BRAND_RED }} />
@@ -62,26 +60,29 @@ export default function TodasSolicitacoes({ filtro: filtroInicial }: TodasSolici
       ) : (
         <>
           {lista.length > 0 && <ResumoGanhos lista={lista} finalizados={quantos!.finalizados} />}
-          <Box sx={{ display: 'flex', alignItems: 'center', padding: '14px 8px 10px 16px' }}>
-            <Box
-              role="group"
-              aria-label="Filtros"
-              sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '8px', overflowX: 'auto', scrollbarWidth: 'none' }}
-            >
-              {lista.length > 0 &&
-                chips(quantos!).map((chip) => (
-                  <ChipFiltro
-                    key={chip.rotulo}
-                    rotulo={chip.rotulo}
-                    quantidade={chip.quantidade}
-                    selecionado={chipSelecionado(chip, filtro)}
-                    onSelect={() => setFiltro(chip.filtro)}
-                  />
-                ))}
-            </Box>
-            <IconButton aria-label="Atualizar" title="Atualizar" onClick={recarregar} sx={{ color: '#57636C' }}>
-              <RefreshRounded />
-            </IconButton>
+          {/* The whole row is the chips': at 390 wide all three fit, narrower the row scrolls. */}
+          <Box
+            role="group"
+            aria-label="Filtros"
+            sx={{
+              display: 'flex',
+              gap: '8px',
+              padding: '14px 16px 10px',
+              overflowX: 'auto',
+              scrollbarWidth: 'none',
+              scrollPaddingInline: '16px',
+            }}
+          >
+            {lista.length > 0 &&
+              chips(quantos!).map((chip) => (
+                <ChipFiltro
+                  key={chip.rotulo}
+                  rotulo={chip.rotulo}
+                  quantidade={chip.quantidade}
+                  selecionado={chipSelecionado(chip, filtro)}
+                  onSelect={() => setFiltro(chip.filtro)}
+                />
+              ))}
           </Box>
           <PuxarParaAtualizar onAtualizar={recarregar} testId="lista-atendimentos">
             <Lista atendimentos={filtrados} comFiltro={filtro !== null && filtro !== undefined} onOpen={abrir} />

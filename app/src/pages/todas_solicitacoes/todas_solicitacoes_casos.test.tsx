@@ -61,7 +61,7 @@ describe('a partner without calls', () => {
 
   it('names the filter when one is set', async () => {
     await openApp('/todasSolicitacoes?filtro=concluidos', { name: 'Atualizar' });
-    expect(screen.getByText('Nada por aqui')).toBeInTheDocument();
+    expect(await screen.findByText('Nada por aqui', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText('Não há atendimentos nesse filtro.')).toBeInTheDocument();
   });
 });
@@ -167,7 +167,7 @@ describe('a partner with a long history', () => {
   });
 
   it('draws twelve cards, then more each time the end of the list comes into view', async () => {
-    await openApp('/todasSolicitacoes', { name: 'Atualizar' });
+    await openApp('/todasSolicitacoes', { name: /^Todos/ });
     await waitFor(() => expect(cards()).toHaveLength(12));
     expect(chip(/^Todos/)).toHaveTextContent('Todos (45)');
     for (const mais of [24, 36, 45]) {

@@ -20,7 +20,7 @@ export interface CampoLoginProps {
   fim?: ReactNode;
 }
 
-/** The login's outlined field: its label in the border's notch, its icon before the text. */
+/** The login's outlined field: its label inside it while empty and unfocused, else in the border's notch. */
 export function CampoLogin(props: CampoLoginProps) {
   const id = useId();
   return (

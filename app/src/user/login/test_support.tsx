@@ -29,7 +29,7 @@ export function setUpAccountEmulator(): () => AppTestEmulator {
 }
 
 /** The whole app, opened at `path` as a link would open it, once the splash is over. */
-export async function openApp(path: string, firstControl: { name: string }): Promise<void> {
+export async function openApp(path: string, firstControl: { name: string | RegExp }): Promise<void> {
   history.replaceState(null, '', path);
   await appRouter().navigate(path, { replace: true, state: { depth: 0 } });
   render(<MyApp />);

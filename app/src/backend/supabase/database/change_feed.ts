@@ -1,5 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { SupaFlow } from '../supabase.ts';
+import { rereadWhileOpen } from './reconcile.ts';
 
 /** The changes of one table that pass one equality filter; every kind unless `event` says. */
 export interface ChangeFeed {
@@ -11,9 +12,9 @@ export interface ChangeFeed {
 let channelCount = 0;
 
 /**
- * Calls `onChange` after each change the feeds bring, and after every reconnection (changes of
- * the time offline are not sent again), for screens that load their own queries. Call the
- * returned function to leave.
+ * Calls `onChange` after each change the feeds bring, after every reconnection (changes of the
+ * time offline are not sent again), on coming back to the foreground and now and then, for
+ * screens that load their own queries. Call the returned function to leave.
  */
 export function followChanges(feeds: readonly ChangeFeed[], onChange: () => void): () => void {
   const channel: RealtimeChannel = SupaFlow.client.channel(`changes:${++channelCount}:${crypto.randomUUID()}`);
@@ -29,8 +30,12 @@ export function followChanges(feeds: readonly ChangeFeed[], onChange: () => void
     if (subscribed) onChange();
     subscribed = true;
   });
+  const stopRereading = rereadWhileOpen(() => {
+    if (open) onChange();
+  });
   return () => {
     open = false;
+    stopRereading();
     void SupaFlow.client.removeChannel(channel);
   };
 }

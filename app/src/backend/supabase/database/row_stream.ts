@@ -4,6 +4,7 @@ import type {
   RealtimePostgresInsertPayload,
 } from '@supabase/supabase-js';
 import { SupaFlow } from '../supabase.ts';
+import { rereadWhileOpen } from './reconcile.ts';
 import type { RowData } from './row.ts';
 
 export interface RowStreamOptions {
@@ -37,8 +38,8 @@ let channelCount = 0;
 
 /**
  * The rows of `table` that pass the filter, fetched when the change feed is subscribed (and
- * again after every reconnection), then kept current from the feed's inserts, updates and
- * deletes. Starts with its first listener, stops with its last; a late listener gets the
+ * again after every reconnection, on coming back to the foreground and now and then while
+ * open), then kept current from the feed's inserts, updates and deletes. Starts with its first listener, stops with its last; a late listener gets the
  * latest list at once.
  */
 export function stream(table: string, options: RowStreamOptions): RowStream {
@@ -49,6 +50,7 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
   // Changes seen while a fetch is running wait for its rows, so none is lost or doubled.
   let pending: Change[] | undefined;
   let fetches = 0;
+  let stopRereading: (() => void) | undefined;
 
   const keyOf = (row: RowData): unknown =>
     options.primaryKey.length === 1
@@ -108,6 +110,8 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
     const open = channel;
     channel = undefined;
     pending = undefined;
+    stopRereading?.();
+    stopRereading = undefined;
     byKey = new Map();
     if (open) void SupaFlow.client.removeChannel(open);
   };
@@ -122,7 +126,18 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
     listeners.clear();
   };
 
-  const fetchRows = async (owner: RealtimeChannel) => {
+  // Rows that read the same as the listed ones keep their objects; nothing new, nothing is emitted.
+  const reconciled = (fetched: RowData[]) => {
+    const kept = fetched.map((row) => {
+      const listed = byKey.get(keyOf(row));
+      return listed && JSON.stringify(listed) === JSON.stringify(row) ? listed : row;
+    });
+    const same = rows !== undefined && rows.length === kept.length && kept.every((row, i) => row === rows![i]);
+    return same ? rows! : kept;
+  };
+
+  /** Reads the rows; a re-read that fails leaves the list as it is, the first read ends the stream. */
+  const fetchRows = async (owner: RealtimeChannel, reread = false) => {
     const fetch = ++fetches;
     pending ??= [];
     let query = SupaFlow.client.from(table).select('*');
@@ -132,10 +147,12 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
     }
     const { data, error } = await query;
     if (channel !== owner || fetch !== fetches) return;
-    if (error) return end({ error });
     const changes = pending;
     pending = undefined;
-    emit(changes.reduce(applied, indexed(sorted(data as RowData[]))));
+    if (error && !reread) return end({ error });
+    const base = error ? (rows ?? []) : reconciled(sorted(data as RowData[]));
+    const next = changes.reduce(applied, indexed(base));
+    if (next !== rows) emit(next);
   };
 
   const start = () => {
@@ -177,8 +194,12 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
     }
     own.subscribe((status, error) => {
       if (channel !== own) return;
-      if (status === 'SUBSCRIBED') void fetchRows(own);
-      else if (status === 'CLOSED') end('closed');
+      if (status === 'SUBSCRIBED') {
+        void fetchRows(own);
+        stopRereading ??= rereadWhileOpen(() => {
+          if (channel === own && rows) void fetchRows(own, true);
+        });
+      } else if (status === 'CLOSED') end('closed');
       else for (const listener of [...listeners]) listener.error?.(error ?? new Error(status));
     });
   };

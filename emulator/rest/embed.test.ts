@@ -1,0 +1,269 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestEmulator, type TestEmulator } from '../testing.ts';
+
+let emu: TestEmulator;
+let db: SupabaseClient;
+let anon: SupabaseClient;
+
+beforeAll(async () => {
+  emu = await startTestEmulator({ seed: false });
+  await emu.db.exec(`
+    create table emb_users (id int primary key, name text);
+    create table emb_called (
+      id int primary key,
+      customer_id int references emb_users,
+      driver_id int references emb_users,
+      status text
+    );
+    create table emb_notes (id int primary key, called_id int references emb_called, body text);
+    create table emb_details (called_id int primary key references emb_called, info text);
+    create table emb_tags (id int primary key, name text);
+    create table emb_called_tags (
+      called_id int references emb_called,
+      tag_id int references emb_tags,
+      primary key (called_id, tag_id)
+    );
+    create view emb_open as select * from emb_called where status = 'open';
+    create function emb_label(emb_users) returns text language sql stable as $$ select upper($1.name) $$;
+    create function emb_last_note(emb_called) returns setof emb_notes rows 1 language sql stable as
+      $$ select * from emb_notes where called_id = $1.id order by id desc limit 1 $$;
+    create function emb_open_calls() returns setof emb_called language sql stable as
+      $$ select * from emb_called where status = 'open' $$;
+
+    insert into emb_users values (1, 'ana'), (2, 'bruno'), (3, 'caio');
+    insert into emb_called values (10, 1, 2, 'open'), (11, 3, 2, 'done'), (12, 1, null, 'open');
+    insert into emb_notes values (1, 10, 'first'), (2, 10, 'second'), (3, 11, 'secret plan'), (4, 10, 'third');
+    insert into emb_details values (10, 'gate 4');
+    insert into emb_tags values (1, 'urgent'), (2, 'heavy');
+    insert into emb_called_tags values (10, 1), (10, 2), (11, 2);
+
+    alter table emb_notes enable row level security;
+    create policy emb_notes_visible on emb_notes for select to anon using (body not like 'secret%');
+    grant select on all tables in schema public to anon;`);
+  db = emu.serviceClient();
+  anon = emu.anonClient();
+});
+afterAll(() => emu.close());
+
+type Builder = (client: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown; status: number }>;
+
+describe('embedding answers as the hosted service does', () => {
+  test.each<[string, Builder, unknown]>([
+    [
+      'to-one by a column hint, under an alias',
+      (c) => c.from('emb_called').select('id, cliente:emb_users!customer_id(name)').order('id'),
+      [
+        { id: 10, cliente: { name: 'ana' } },
+        { id: 11, cliente: { name: 'caio' } },
+        { id: 12, cliente: { name: 'ana' } },
+      ],
+    ],
+    [
+      'to-one by a constraint hint, null where the key is',
+      (c) =>
+        c.from('emb_called').select('id, emb_users!emb_called_driver_id_fkey(name)').in('id', [10, 12]).order('id'),
+      [
+        { id: 10, emb_users: { name: 'bruno' } },
+        { id: 12, emb_users: null },
+      ],
+    ],
+    [
+      'to-many through the other end of both keys',
+      (c) => c.from('emb_users').select('name, emb_called!driver_id(id)').order('id'),
+      [
+        { name: 'ana', emb_called: [] },
+        { name: 'bruno', emb_called: [{ id: 10 }, { id: 11 }] },
+        { name: 'caio', emb_called: [] },
+      ],
+    ],
+    [
+      'to-many with its own order, limit and offset',
+      (c) =>
+        c
+          .from('emb_called')
+          .select('id, emb_notes(body)')
+          .eq('id', 10)
+          .order('id', { referencedTable: 'emb_notes', ascending: false })
+          .range(1, 2, { referencedTable: 'emb_notes' }),
+      [{ id: 10, emb_notes: [{ body: 'second' }, { body: 'first' }] }],
+    ],
+    [
+      'one-to-one by a primary key that is also the foreign key',
+      (c) => c.from('emb_called').select('id, emb_details(info)').in('id', [10, 11]).order('id'),
+      [
+        { id: 10, emb_details: { info: 'gate 4' } },
+        { id: 11, emb_details: null },
+      ],
+    ],
+    [
+      'many-to-many through the junction table',
+      (c) => c.from('emb_called').select('id, emb_tags(name)').order('id').order('id', { referencedTable: 'emb_tags' }),
+      [
+        { id: 10, emb_tags: [{ name: 'urgent' }, { name: 'heavy' }] },
+        { id: 11, emb_tags: [{ name: 'heavy' }] },
+        { id: 12, emb_tags: [] },
+      ],
+    ],
+    [
+      '!inner keeps only the rows whose filtered embed has rows',
+      (c) => c.from('emb_called').select('id, emb_notes!inner(body)').eq('emb_notes.body', 'third'),
+      [{ id: 10, emb_notes: [{ body: 'third' }] }],
+    ],
+    [
+      'a filter on a left embed narrows the embed only',
+      (c) => c.from('emb_called').select('id, emb_notes(body)').eq('emb_notes.body', 'third').order('id'),
+      [
+        { id: 10, emb_notes: [{ body: 'third' }] },
+        { id: 11, emb_notes: [] },
+        { id: 12, emb_notes: [] },
+      ],
+    ],
+    [
+      'nested embeds, each with its own filter',
+      (c) =>
+        c
+          .from('emb_users')
+          .select('name, emb_called!customer_id(id, emb_notes(id))')
+          .eq('id', 1)
+          .lt('emb_called.emb_notes.id', 2),
+      [
+        {
+          name: 'ana',
+          emb_called: [
+            { id: 10, emb_notes: [{ id: 1 }] },
+            { id: 12, emb_notes: [] },
+          ],
+        },
+      ],
+    ],
+    [
+      'a spread of a to-one and of a to-many',
+      (c) => c.from('emb_called').select('id, ...emb_users!customer_id(name), ...emb_tags(tag:name)').eq('id', 11),
+      [{ id: 11, name: 'caio', tag: ['heavy'] }],
+    ],
+    [
+      'a function of a row as a to-one embed',
+      (c) => c.from('emb_called').select('id, last:emb_last_note(body)').in('id', [10, 12]).order('id'),
+      [
+        { id: 10, last: { body: 'third' } },
+        { id: 12, last: null },
+      ],
+    ],
+    [
+      'a view inherits its table’s foreign keys',
+      (c) => c.from('emb_open').select('id, emb_users!customer_id(name)').order('id'),
+      [
+        { id: 10, emb_users: { name: 'ana' } },
+        { id: 12, emb_users: { name: 'ana' } },
+      ],
+    ],
+    [
+      'the rows of a function embed by their table’s keys',
+      (c) => c.rpc('emb_open_calls').select('id, emb_details(info)').order('id'),
+      [
+        { id: 10, emb_details: { info: 'gate 4' } },
+        { id: 12, emb_details: null },
+      ],
+    ],
+    [
+      'counts of an embed',
+      (c) => c.from('emb_called').select('id, emb_notes(count)').order('id'),
+      [
+        { id: 10, emb_notes: [{ count: 3 }] },
+        { id: 11, emb_notes: [{ count: 1 }] },
+        { id: 12, emb_notes: [{ count: 0 }] },
+      ],
+    ],
+    [
+      'a computed field selected, filtered and ordered',
+      (c) =>
+        c.from('emb_users').select('id, emb_label').neq('emb_label', 'BRUNO').order('emb_label', { ascending: false }),
+      [
+        { id: 3, emb_label: 'CAIO' },
+        { id: 1, emb_label: 'ANA' },
+      ],
+    ],
+  ])('%s', async (_name, build, expected) => {
+    const { data, error, status } = await build(db);
+    expect(error).toBeNull();
+    expect(status).toBe(200);
+    expect(data).toEqual(expected);
+  });
+
+  test('an embed shows only the rows the caller’s policies let it read', async () => {
+    const { data, error } = await anon.from('emb_called').select('id, emb_notes(body)').eq('id', 11);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 11, emb_notes: [] }]);
+  });
+
+  test('two foreign keys to one table are ambiguous: 300 with the candidates', async () => {
+    const { error, status } = await db.from('emb_called').select('id, emb_users(name)');
+    expect(status).toBe(300);
+    expect(error).toEqual({
+      code: 'PGRST201',
+      details: [
+        {
+          cardinality: 'many-to-one',
+          embedding: 'emb_called with emb_users',
+          relationship: 'emb_called_customer_id_fkey using emb_called(customer_id) and emb_users(id)',
+        },
+        {
+          cardinality: 'many-to-one',
+          embedding: 'emb_called with emb_users',
+          relationship: 'emb_called_driver_id_fkey using emb_called(driver_id) and emb_users(id)',
+        },
+      ],
+      hint: "Try changing 'emb_users' to one of the following: 'emb_users!emb_called_customer_id_fkey', 'emb_users!emb_called_driver_id_fkey'. Find the desired relationship in the 'details' key.",
+      message: "Could not embed because more than one relationship was found for 'emb_called' and 'emb_users'",
+    });
+  });
+
+  test.each<[string, Builder, number, Record<string, unknown>]>([
+    [
+      'no foreign key between them',
+      (c) => c.from('emb_tags').select('id, emb_users(name)'),
+      400,
+      {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'emb_tags' and 'emb_users' in the schema 'public', but no matches were found.",
+        hint: null,
+        message: "Could not find a relationship between 'emb_tags' and 'emb_users' in the schema cache",
+      },
+    ],
+    [
+      'a hint that names no key',
+      (c) => c.from('emb_called').select('id, emb_users!nothing(name)'),
+      400,
+      {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'emb_called' and 'emb_users' using the hint 'nothing' in the schema 'public', but no matches were found.",
+        hint: null,
+        message: "Could not find a relationship between 'emb_called' and 'emb_users' in the schema cache",
+      },
+    ],
+    [
+      'a filter on a resource the select does not embed',
+      (c) => c.from('emb_called').select('id').eq('emb_notes.body', 'x'),
+      400,
+      {
+        code: 'PGRST108',
+        details: null,
+        hint: "Verify that 'emb_notes' is included in the 'select' query parameter.",
+        message: "'emb_notes' is not an embedded resource in this request",
+      },
+    ],
+    [
+      'an unknown column of an embedded resource',
+      (c) => c.from('emb_called').select('id, emb_notes(colour)'),
+      400,
+      { code: '42703', details: null, hint: null, message: 'column emb_notes_1.colour does not exist' },
+    ],
+  ])('refused: %s', async (_name, build, status, expected) => {
+    const result = await build(db);
+    expect(result.status).toBe(status);
+    expect(result.error).toEqual(expected);
+  });
+});

@@ -1,0 +1,202 @@
+import type { Catalog, ForeignKey, Table } from './catalog.ts';
+import { ambiguousRelationship, noRelationship } from './errors.ts';
+
+export type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
+
+/** How rows of a target relate to one row of the origin. */
+export type Relationship =
+  | {
+      kind: 'key';
+      cardinality: Cardinality;
+      target: string;
+      constraint: ForeignKey;
+      /** Origin column and the target column it equals. */
+      pairs: [string, string][];
+    }
+  | {
+      kind: 'junction';
+      cardinality: 'many-to-many';
+      target: string;
+      junction: string;
+      toOrigin: ForeignKey;
+      toTarget: ForeignKey;
+    }
+  | { kind: 'function'; cardinality: 'many-to-one' | 'one-to-many'; target: string; name: string };
+
+export const isToOne = (relationship: Relationship) =>
+  relationship.cardinality === 'many-to-one' || relationship.cardinality === 'one-to-one';
+
+const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((column) => b.includes(column));
+
+/** Whether the columns are unique in the table (or, for a view, in the table it shows them from). */
+function unique(catalog: Catalog, table: string, columns: string[]): boolean {
+  return (catalog.tables.get(table)?.uniqueKeys ?? []).some((key) => sameSet(key, columns));
+}
+
+/**
+ * The relations that show a table's key columns: the table itself and every view that shows all
+ * of them by the same name from that table.
+ */
+function showing(catalog: Catalog, table: string, columns: string[]): Table[] {
+  return [...catalog.tables.values()].filter(
+    (relation) =>
+      relation.name === table ||
+      (relation.kind === 'view' && columns.every((column) => relation.sources.get(column)?.table === table)),
+  );
+}
+
+/** Foreign keys and junctions from `origin` (a table or view) to any relation named `target`. */
+function candidates(catalog: Catalog, origin: string, target: string): Relationship[] {
+  const found: Relationship[] = [];
+  const names = (relations: Table[]) => new Set(relations.map((relation) => relation.name));
+  for (const key of catalog.foreignKeys) {
+    const from = names(showing(catalog, key.table, key.columns));
+    const to = names(showing(catalog, key.refTable, key.refColumns));
+    const oneToOne = unique(catalog, key.table, key.columns);
+    const self = origin === target;
+    // A table's reference to itself is reached by its name only from the referenced side.
+    if (from.has(origin) && to.has(target) && !self) {
+      found.push({
+        kind: 'key',
+        cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
+        target,
+        constraint: key,
+        pairs: key.columns.map((column, i) => [column, key.refColumns[i]!]),
+      });
+    }
+    if (to.has(origin) && from.has(target)) {
+      found.push({
+        kind: 'key',
+        cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
+        target,
+        constraint: key,
+        pairs: key.refColumns.map((column, i) => [column, key.columns[i]!]),
+      });
+    }
+  }
+  for (const junction of catalog.tables.values()) {
+    if (junction.kind !== 'table') continue;
+    const keys = catalog.foreignKeys.filter((key) => key.table === junction.name);
+    for (const toOrigin of keys) {
+      if (!names(showing(catalog, toOrigin.refTable, toOrigin.refColumns)).has(origin)) continue;
+      for (const toTarget of keys) {
+        if (toTarget === toOrigin) continue;
+        if (!names(showing(catalog, toTarget.refTable, toTarget.refColumns)).has(target)) continue;
+        const both = [...toOrigin.columns, ...toTarget.columns];
+        if (!junction.uniqueKeys.some((key) => both.every((column) => key.includes(column)))) continue;
+        found.push({
+          kind: 'junction',
+          cardinality: 'many-to-many',
+          target,
+          junction: junction.name,
+          toOrigin,
+          toTarget,
+        });
+      }
+    }
+  }
+  for (const fn of catalog.rowFunctions) {
+    if (fn.argRelation !== origin || fn.name !== target) continue;
+    found.push({
+      kind: 'function',
+      cardinality: fn.single ? 'many-to-one' : 'one-to-many',
+      target: fn.relation,
+      name: fn.name,
+    });
+  }
+  return found;
+}
+
+/** A foreign key named by its constraint, from either of its ends. */
+function byConstraint(catalog: Catalog, origin: string, name: string): Relationship[] {
+  const found: Relationship[] = [];
+  for (const key of catalog.foreignKeys.filter((candidate) => candidate.name === name)) {
+    const oneToOne = unique(catalog, key.table, key.columns);
+    if (showing(catalog, key.table, key.columns).some((relation) => relation.name === origin)) {
+      found.push({
+        kind: 'key',
+        cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
+        target: key.refTable,
+        constraint: key,
+        pairs: key.columns.map((column, i) => [column, key.refColumns[i]!]),
+      });
+    }
+    if (showing(catalog, key.refTable, key.refColumns).some((relation) => relation.name === origin)) {
+      found.push({
+        kind: 'key',
+        cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
+        target: key.table,
+        constraint: key,
+        pairs: key.refColumns.map((column, i) => [column, key.columns[i]!]),
+      });
+    }
+  }
+  return found;
+}
+
+function matchesHint(relationship: Relationship, hint: string, self: boolean): boolean {
+  if (relationship.kind === 'function') return false;
+  if (relationship.kind === 'junction') {
+    return [relationship.junction, relationship.toOrigin.name, relationship.toTarget.name].includes(hint);
+  }
+  const key = relationship.constraint;
+  if (self) return key.columns.length === 1 && key.columns[0] === hint;
+  return key.name === hint || (key.columns.length === 1 && (key.columns[0] === hint || key.refColumns[0] === hint));
+}
+
+function describe(origin: string, relationship: Relationship) {
+  const list = (table: string, columns: string[]) => `${table}(${columns.join(', ')})`;
+  let text: string;
+  if (relationship.kind === 'junction') {
+    const { junction, toOrigin, toTarget } = relationship;
+    text = `${junction} using ${list(toOrigin.name, toOrigin.columns)} and ${list(toTarget.name, toTarget.columns)}`;
+  } else if (relationship.kind === 'key') {
+    const origins = relationship.pairs.map(([column]) => column);
+    const targets = relationship.pairs.map(([, column]) => column);
+    text = `${relationship.constraint.name} using ${list(origin, origins)} and ${list(relationship.target, targets)}`;
+  } else text = relationship.name;
+  return {
+    cardinality: relationship.cardinality,
+    embedding: `${origin} with ${relationship.target}`,
+    relationship: text,
+  };
+}
+
+/**
+ * The one relationship an embed names from `origin`: by the target's name (with an optional
+ * hint), or by a foreign-key column of the origin standing for the row it references.
+ */
+export function findRelationship(catalog: Catalog, origin: string, name: string, hint?: string): Relationship {
+  let found = candidates(catalog, origin, name);
+  if (hint !== undefined) found = found.filter((relationship) => matchesHint(relationship, hint, origin === name));
+  if (found.length === 0 && hint === undefined) found = byConstraint(catalog, origin, name);
+  if (found.length === 0 && hint === undefined) {
+    found = catalog.foreignKeys
+      .filter((key) => key.columns.length === 1 && key.columns[0] === name)
+      .flatMap((key) =>
+        showing(catalog, key.table, key.columns)
+          .filter((relation) => relation.name === origin)
+          .map((): Relationship => ({
+            kind: 'key',
+            cardinality: unique(catalog, key.table, key.columns) ? 'one-to-one' : 'many-to-one',
+            target: key.refTable,
+            constraint: key,
+            pairs: [[name, key.refColumns[0]!]],
+          })),
+      );
+  }
+  if (found.length === 1) return found[0]!;
+  if (found.length === 0) throw noRelationship(origin, name, hint);
+  const hintFor = (relationship: Relationship) =>
+    relationship.kind === 'junction'
+      ? relationship.junction
+      : relationship.kind === 'key'
+        ? relationship.constraint.name
+        : relationship.name;
+  throw ambiguousRelationship(
+    origin,
+    name,
+    found.map((relationship) => describe(origin, relationship)),
+    found.map((relationship) => `${name}!${hintFor(relationship)}`),
+  );
+}
