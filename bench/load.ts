@@ -24,6 +24,8 @@ export interface LoadOptions {
 
 const CUSTOMER = 'cliente@dux.local';
 const PASSWORD = 'frota-carga-123';
+// The emulator's default bound on a request's wait for the embedded engine.
+const ENGINE_WAIT_MS = 3000;
 // How long an acknowledged change may still take to arrive once the load stops.
 const GRACE_MS = 15_000;
 const CLIENT_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
@@ -535,6 +537,11 @@ function report(
     '',
   ]);
   printRows(rows);
+  const refused = [...ops.failures.values()].reduce((sum, byStatus) => sum + (byStatus.get('503') ?? 0), 0);
+  console.log(
+    `requests answered after more than ${ENGINE_WAIT_MS} ms (the engine's wait bound): ` +
+      `${allRest.filter((ms) => ms > ENGINE_WAIT_MS).length}; refused 503: ${refused}`,
+  );
 
   const feedRows: string[][] = [['feed (commit → callback)', 'received', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms']];
   const allFeed: number[] = [];
