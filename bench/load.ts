@@ -503,7 +503,8 @@ function report(
   const rows: string[][] = [['operation', 'count', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', 'failed']];
   const allRest: number[] = [];
   for (const [name, times] of [...ops.times].sort()) {
-    if (!name.startsWith('setup:')) allRest.push(...times);
+    // One request each: the setup apart, and the central's call counted as its four requests above.
+    if (!name.startsWith('setup:') && !name.startsWith('central:')) allRest.push(...times);
     const failures = [...(ops.failures.get(name) ?? [])].map(([status, count]) => `${count}× ${status}`).join(', ');
     rows.push([
       name,

@@ -21,13 +21,23 @@ function errorFields(error: unknown): Record<string, unknown> {
 /** The statement timeout now in force, in milliseconds; 0 is none. */
 async function statementTimeout(db: PGlite, previous: number): Promise<number> {
   try {
+    // Read after every statement: the setting itself, not the view of every setting.
     const { rows } = await db.query<{ ms: number }>(
-      `select setting::int as ms from pg_catalog.pg_settings where name = 'statement_timeout'`,
+      `select (extract(epoch from current_setting('statement_timeout')::interval) * 1000)::int as ms`,
     );
     return rows[0]?.ms ?? previous;
   } catch {
     return previous;
   }
+}
+
+/**
+ * Whether a statement may have changed the timeout: one that names it, or a script (a
+ * transaction's begin and end among them, which drop what was set for the transaction).
+ */
+function mayChangeTimeout(request: EngineRequest): boolean {
+  if (request.op === 'exec') return true;
+  return request.op === 'query' && /statement_timeout|reset/i.test(request.sql);
 }
 
 const db = await PGlite.create({
@@ -69,7 +79,7 @@ port.on('message', async (request: EngineRequest) => {
   let reply: EngineReply;
   try {
     const value = await run(request);
-    if (request.op !== 'close') timeout = await statementTimeout(db, timeout);
+    if (mayChangeTimeout(request)) timeout = await statementTimeout(db, timeout);
     reply = { id: request.id, value, timeout, inTransaction: !db.closed && db.isInTransaction() };
   } catch (error) {
     if (!db.closed) timeout = await statementTimeout(db, timeout);
