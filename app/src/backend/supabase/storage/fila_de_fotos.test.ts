@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authManager } from '../../../auth/auth_util.ts';
 import { CHAMADO, PARCEIRO, PNG, setUpPartner } from '../../../checklist/vistoria/test_support.ts';
 import { objectPath } from '../../../ff/media/selected_file.ts';
-import { armazemDoAparelho } from '../../../ff/offline/armazem_do_aparelho.ts';
-import { chaveDoRascunho, esquecerDoAparelho, guardarRascunho, lerRascunho } from '../../../ff/offline/rascunhos.ts';
+import { armazemDoAparelho } from '../../../ff/device/armazem_do_aparelho.ts';
+import { chaveDoRascunho, esquecerDoAparelho, guardarRascunho, lerRascunho } from '../../../campo/rascunhos.ts';
 import { failRequests } from '../../../user/login/test_support.tsx';
 import {
   enfileirar,
