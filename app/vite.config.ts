@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -5,6 +6,10 @@ import { defineConfig, type Plugin } from 'vite';
 import { deferBackendParts } from './defer_backend_parts.ts';
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url));
+
+// Registering for push without the Firebase project's settings would stop the Android app: the
+// bundle asks for a token only when the Android build has them.
+process.env.VITE_ANDROID_PUSH ??= String(existsSync(path.join(appRoot, 'android/app/google-services.json')));
 
 /**
  * The backend client's chunk is imported by start-up code, so only once that code has run

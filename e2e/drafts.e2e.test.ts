@@ -239,3 +239,60 @@ test('a message being typed comes back after a reload, and leaves once sent', as
     .throwOnError();
   expect(sent).toEqual([{ sender_id: '10000000-0000-4000-8000-000000000001' }]);
 });
+
+test('a damage sheet closed without saving keeps nothing: opened again it is empty', async () => {
+  const id = await acceptedCall();
+  const p = await phone('avaria-fechada-sem-salvar');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  const sheet = await openInspection(page);
+  const openDamage = async () => {
+    await button(sheet, 'Registrar avaria').click();
+    const damage = page.getByRole('dialog', { name: 'Nova avaria' });
+    await shown(damage);
+    return damage;
+  };
+
+  let damage = await openDamage();
+  await damage.getByLabel('Descrição', { exact: true }).fill('Não vou salvar');
+  await expect
+    .poll(() => draftsOnDevice(page), { timeout: 10_000 })
+    .toContainEqual(expect.stringContaining('/avaria/'));
+  await button(damage, 'Fechar').click();
+  await gone(damage);
+  await expect
+    .poll(async () => (await draftsOnDevice(page)).filter((key) => key.includes('/avaria/')), { timeout: 10_000 })
+    .toEqual([]);
+
+  damage = await openDamage();
+  await page.waitForTimeout(800);
+  expect(await damage.getByLabel('Descrição', { exact: true }).inputValue()).toBe('');
+  expect(await messageBar(page, 'Rascunho recuperado.').count()).toBe(0);
+  await p.shot('avaria-reaberta-vazia');
+});
+
+test('a message draft that comes back after a reload says so', async () => {
+  const { data: chat } = await db
+    .from('chat')
+    .select('id')
+    .eq('delivery_id', '10000000-0000-4000-8000-000000000001')
+    .limit(1)
+    .single()
+    .throwOnError();
+  const p = await phone('mensagem-recuperada');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/conversaChat?chatID=${chat.id}`);
+  const field = page.getByRole('textbox', { name: 'Mensagem', exact: true });
+  await field.fill('Estou chegando');
+  await expect.poll(() => draftsOnDevice(page)).toHaveLength(1);
+  expect(await messageBar(page, 'Rascunho recuperado.').count()).toBe(0);
+
+  await page.reload();
+  await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('Estou chegando');
+  await shown(messageBar(page, 'Rascunho recuperado.'));
+  await p.shot('mensagem-recuperada');
+  await field.fill('');
+  await expect.poll(() => draftsOnDevice(page), { timeout: 10_000 }).toEqual([]);
+});

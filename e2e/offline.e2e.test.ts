@@ -183,3 +183,120 @@ test('a service photo picked offline is sent when the app starts again, once, in
   expect(await text(sheet, 'Aguardando conexão').count()).toBe(0);
   await p.shot('foto-do-atendimento-enviada-ao-reabrir');
 });
+
+test('a waiting photo outlives a backend that is out of reach while the phone says it is online', async () => {
+  await db.from('checklist_modelo').update({ exige_para_finalizar: false }).neq('id', '').throwOnError();
+  onTestFinished(async () => {
+    await db.from('checklist_modelo').update({ exige_para_finalizar: true }).neq('id', '').throwOnError();
+  });
+  const id = await callIn('EMANDAMENTO');
+  const p = await phone('foto-com-servidor-fora');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  await button(page, 'Finalizar chamado').click();
+  const sheet = page.getByRole('dialog', { name: 'Fotos do atendimento' });
+  await shown(sheet);
+
+  await p.context.setOffline(true);
+  await pickPhoto(p, button(sheet, 'Adicionar foto'), {
+    name: 'placa.webp',
+    mimeType: 'image/webp',
+    buffer: await webp(page),
+  });
+  await shown(text(sheet, 'Aguardando conexão'));
+
+  // Signal is back, but the backend's reads do not get through: no answer is no verdict.
+  let blocked = 0;
+  const reads = '**/rest/v1/called?**';
+  await page.route(reads, (route) => {
+    blocked += 1;
+    return route.abort('connectionrefused');
+  });
+  await p.context.setOffline(false);
+  await expect.poll(() => blocked, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(1500);
+  expect(
+    await messageBar(page, 'Uma foto que aguardava conexão foi descartada: o chamado não está mais com você.').count(),
+  ).toBe(0);
+  await shown(text(sheet, 'Aguardando conexão'));
+  await p.shot('foto-aguarda-com-servidor-fora');
+
+  await page.unroute(reads);
+  await expect
+    .poll(async () => (await db.from('called').select('fotos_solicitacao').eq('id', id).single()).data, {
+      timeout: 30_000,
+    })
+    .toEqual({ fotos_solicitacao: [expect.stringMatching(STORED)] });
+  await gone(text(sheet, 'Aguardando conexão'));
+});
+
+test('a waiting service photo can be taken back, with the same question as a stored one', async () => {
+  await db.from('checklist_modelo').update({ exige_para_finalizar: false }).neq('id', '').throwOnError();
+  onTestFinished(async () => {
+    await db.from('checklist_modelo').update({ exige_para_finalizar: true }).neq('id', '').throwOnError();
+  });
+  const id = await callIn('EMANDAMENTO');
+  const p = await phone('foto-aguardando-removida');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  await button(page, 'Finalizar chamado').click();
+  const sheet = page.getByRole('dialog', { name: 'Fotos do atendimento' });
+  await shown(sheet);
+  await p.context.setOffline(true);
+  await pickPhoto(p, button(sheet, 'Adicionar foto'), {
+    name: 'a.webp',
+    mimeType: 'image/webp',
+    buffer: await webp(page),
+  });
+  await shown(text(sheet, 'Aguardando conexão'));
+
+  await button(sheet, 'Remover foto aguardando conexão').click();
+  const question = page.getByRole('dialog', { name: 'Remover foto' });
+  await shown(question);
+  await button(question, 'Remover').click();
+  await gone(text(sheet, 'Aguardando conexão'));
+  await p.context.setOffline(false);
+  await gone(text(page, 'Sem conexão'));
+  await page.waitForTimeout(1500);
+  expect((await db.from('called').select('fotos_solicitacao').eq('id', id).single()).data).toEqual({
+    fotos_solicitacao: [],
+  });
+  expect(await objectsIn(`chamados/${id}`)).toEqual([]);
+});
+
+test('a damage photo picked offline waits on its tile, and the damage is saved with it once online', async () => {
+  const id = await callIn('AGUARDANDOCOLETA');
+  const p = await phone('avaria-sem-conexao');
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  await button(page, 'Veículo carregado, iniciar transporte').click();
+  const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+  await button(sheet, 'Registrar avaria').click();
+  const damage = page.getByRole('dialog', { name: 'Nova avaria' });
+  await shown(damage);
+  await damage.getByLabel('Descrição', { exact: true }).fill('Risco no para-lama');
+
+  await p.context.setOffline(true);
+  await pickPhoto(p, button(damage, 'Adicionar foto'), {
+    name: 'risco.webp',
+    mimeType: 'image/webp',
+    buffer: await webp(page),
+  });
+  const tile = damage.getByRole('img', { name: 'Foto 1 da avaria' });
+  await shown(text(damage, 'Aguardando conexão'));
+  await shown(text(damage, 'Sem conexão: a foto será enviada quando a conexão voltar.'));
+  expect(await tile.getAttribute('src')).toMatch(/^blob:/);
+  await p.shot('foto-da-avaria-aguardando');
+
+  await p.context.setOffline(false);
+  await expect.poll(() => tile.getAttribute('src'), { timeout: 15_000 }).toMatch(STORED);
+  await gone(text(damage, 'Aguardando conexão'));
+  const url = (await tile.getAttribute('src'))!;
+  await button(damage, 'Salvar avaria').click();
+  await gone(damage);
+  const { data } = await db.from('avaria').select('descricao, fotos').eq('called_id', id).throwOnError();
+  expect(data).toEqual([{ descricao: 'Risco no para-lama', fotos: [url] }]);
+});

@@ -3,7 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { completeInspection as arrangeInspection } from './arrange.ts';
 import type { Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
-import { button, gone, messageBar, shown, signInAsPartner } from './screen.ts';
+import { chamado } from '../emulator/central/commands.ts';
+import { button, gone, messageBar, shown, signInAsPartner, text } from './screen.ts';
 
 // The phone's own controls: back closes what lies over the page first, sheets are pulled away,
 // and message bars leave the tab bar free.
@@ -97,6 +98,133 @@ describe('back', () => {
 
     await back(p.page);
     await p.page.waitForURL((url) => url.pathname !== tabs);
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('back closes every dialog and sheet of the app, leaving the page where it was', () => {
+  const PARCEIRO = '10000000-0000-4000-8000-000000000001';
+  const CONVERSA_JULIANA = '40000000-0000-4000-8000-000000000002';
+
+  async function newCall(status: string, photos: string[] = []): Promise<string> {
+    let draws = 0;
+    const { call } = await chamado(db, {
+      partnerEmail: 'parceiro@dux.local',
+      random: () => (draws++ === 0 ? 0 : Math.random()),
+    });
+    await db.from('called').update({ status, fotos_solicitacao: photos }).eq('id', call.id).throwOnError();
+    return call.id as string;
+  }
+
+  async function followUp(p: Phone, id: string): Promise<void> {
+    await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+    await shown(text(p.page, 'Trajeto'));
+  }
+
+  async function inspection(p: Phone): Promise<Locator> {
+    const id = await newCall('AGUARDANDOCOLETA');
+    await followUp(p, id);
+    return openChecklist(p);
+  }
+
+  async function photos(p: Phone, stored: string[] = []): Promise<Locator> {
+    const id = await newCall('EMANDAMENTO', stored);
+    await completeInspection(id);
+    await followUp(p, id);
+    await button(p.page, 'Finalizar chamado').click();
+    const sheet = p.page.getByRole('dialog', { name: 'Fotos do atendimento' });
+    await shown(sheet);
+    return sheet;
+  }
+
+  // Each layer, how it is opened, and what shows the page under it is still there.
+  const layers: [string, (p: Phone) => Promise<unknown>, (page: Page) => Locator][] = [
+    [
+      'Recusar chamado',
+      async (p) => {
+        await newCall('AGUARDANDOACEITE');
+        await button(p.page, /^Novas solicitações/).click();
+        await button(p.page, 'Recusar').first().click();
+      },
+      (page) => text(page, 'Novos chamados'),
+    ],
+    ['Vistoria de veículo', inspection, (page) => button(page, 'Fazer a vistoria do veículo')],
+    [
+      'Nova avaria',
+      async (p) => button(await inspection(p), 'Registrar avaria').click(),
+      (page) => page.getByRole('dialog', { name: 'Vistoria de veículo' }),
+    ],
+    [
+      'Choose Source',
+      async (p) => {
+        const sheet = await inspection(p);
+        await button(sheet.getByRole('region', { name: 'Fotos do veículo', exact: true }), 'Frente').click();
+      },
+      (page) => page.getByRole('dialog', { name: 'Vistoria de veículo' }),
+    ],
+    [
+      'Sem assinatura',
+      async (p) => {
+        const sheet = await inspection(p);
+        await button(sheet, 'Não foi possível colher a assinatura').first().click();
+      },
+      (page) => page.getByRole('dialog', { name: 'Vistoria de veículo' }),
+    ],
+    [
+      'Apagar esta avaria?',
+      async (p) => {
+        const id = await newCall('AGUARDANDOCOLETA');
+        await db
+          .from('avaria')
+          .insert({ called_id: id, local: 'Teto', fotos: ['https://example.invalid/a.jpg'] })
+          .throwOnError();
+        await followUp(p, id);
+        const sheet = await openChecklist(p);
+        await button(sheet, 'Apagar avaria').click();
+      },
+      (page) => page.getByRole('dialog', { name: 'Vistoria de veículo' }),
+    ],
+    ['Fotos do atendimento', (p) => photos(p), (page) => button(page, 'Finalizar chamado')],
+    [
+      'Remover foto',
+      async (p) => button(await photos(p, ['https://example.invalid/1.jpg']), 'Remover foto 1').click(),
+      (page) => page.getByRole('dialog', { name: 'Fotos do atendimento' }),
+    ],
+    [
+      'Excluir mensagem',
+      async (p) => {
+        await db
+          .from('chat_message')
+          .insert({ chat_id: CONVERSA_JULIANA, sender_id: PARCEIRO, message: 'Mensagem a excluir' })
+          .throwOnError();
+        await p.open(`/conversaChat?chatID=${CONVERSA_JULIANA}`);
+        const own = p.page.locator('[data-propria]').filter({ hasText: 'Mensagem a excluir' }).last();
+        await own.click({ button: 'right' });
+      },
+      (page) => page.getByRole('textbox', { name: 'Mensagem', exact: true }),
+    ],
+    [
+      'Sair da conta',
+      async (p) => {
+        await button(p.page, 'Perfil').click();
+        await button(p.page, 'Sair da conta').click();
+      },
+      (page) => page.getByRole('heading', { name: 'Meus dados' }),
+    ],
+  ];
+
+  test.each(layers)('"%s"', async (name, open, under) => {
+    const p = await phone(`voltar-${name}`);
+    await signInAsPartner(p);
+    await open(p);
+    const layer = p.page.getByRole('dialog', { name, exact: true });
+    await shown(layer);
+    const at = address(p.page);
+
+    await back(p.page);
+    await gone(layer);
+    expect(address(p.page)).toBe(at);
+    await shown(under(p.page));
     expect(p.errors).toEqual([]);
   });
 });

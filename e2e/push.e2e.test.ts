@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
-import { chamado } from '../emulator/central/commands.ts';
+import { cancelar, chamado } from '../emulator/central/commands.ts';
 import type { StandInSubscription } from '../emulator/push_stand_in/index.ts';
 import { launchChromiumProfile } from './browser.ts';
-import { PHONE_POSITION, type Phone } from './harness.ts';
+import { PHONE_POSITION, sessionKey, type Phone } from './harness.ts';
 import { startNotificationCenter, type NotificationCenter } from './notification_center.ts';
 import { button, shown, signInAsPartner } from './screen.ts';
 import { useE2eSuite } from './suite.ts';
@@ -119,6 +119,8 @@ async function goAvailable(phone: PushPhone): Promise<string> {
     errors: phone.errors,
     open: async (location = '/') => void (await phone.app.goto(new URL(location, appUrl).toString())),
   } as Phone;
+  const { data: before } = await db.from('push_devices').select('token');
+  const known = ['""', ...(before ?? []).map((row) => JSON.stringify(row.token))];
   await signInAsPartner(asPhone);
   // Seeded available: he switches off and on again, the moment the app registers the device.
   const available = phone.app.getByLabel('Disponível para novos chamados');
@@ -132,14 +134,18 @@ async function goAvailable(phone: PushPhone): Promise<string> {
   await expect.poll(() => available.isChecked()).toBe(false);
   await available.click();
   await expect.poll(written).toBe(true);
+  // This browser's row: the devices of earlier tests stay registered.
   const devices = async () => {
-    const { data } = await db.from('push_devices').select('platform, token, user_id');
-    return data ?? [];
+    const { data } = await db
+      .from('push_devices')
+      .select('platform, token')
+      .not('token', 'in', `(${known.join(',')})`);
+    return (data ?? []) as { platform: string; token: string }[];
   };
   await expect.poll(devices, { timeout: 20_000 }).toHaveLength(1);
   const [device] = await devices();
   expect(device?.platform).toBe('web');
-  return device!.token as string;
+  return device!.token;
 }
 
 async function registrationId(cdp: CDPSession): Promise<string> {
@@ -220,5 +226,60 @@ test('a call sent to a partner whose app is closed is pushed, shown by the servi
   const screens = path.join(import.meta.dirname, 'screens', 'push');
   await mkdir(screens, { recursive: true });
   await reopened.screenshot({ path: path.join(screens, '01-novos-chamados-pelo-push.png') });
+  expect(phone.errors).toEqual([]);
+});
+
+test('with the session gone, the tap on a push for a call no longer waiting opens the login, then the new calls', async () => {
+  const phone = await openPushPhone();
+  const endpoint = await goAvailable(phone);
+  const registration = await registrationId(phone.cdp);
+  // The session is gone (expired, revoked) while the device stays registered.
+  await phone.app.evaluate((key) => localStorage.removeItem(key), sessionKey(emu.url));
+  await phone.app.close();
+
+  const { call } = await chamado(db, { partnerEmail: 'parceiro@dux.local' });
+  const [pushed] = await pushedTo(endpoint);
+  // The central takes the call back before he reads the notice.
+  await cancelar(db, call.id as string);
+  await phone.cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(appUrl).origin,
+    registrationId: registration,
+    data: pushed!,
+  });
+  await expect.poll(() => phone.center.notices(), { timeout: 15_000 }).toHaveLength(1);
+
+  const page = phone.context.waitForEvent('page');
+  phone.center.click(phone.center.notices()[0]!.id);
+  const reopened = await page;
+  reopened.on('pageerror', (error) => phone.errors.push(error));
+  await reopened.waitForURL((url) => url.pathname === '/novasSolicitacoes');
+  await reopened.getByLabel('E-mail', { exact: true }).fill('parceiro@dux.local');
+  await reopened.getByLabel('Senha', { exact: true }).fill('parceiro123');
+  await button(reopened, 'Entrar').click();
+  await shown(reopened.getByRole('heading', { name: 'Novos chamados' }));
+  expect(new URL(reopened.url()).pathname).toBe('/novasSolicitacoes');
+  await shown(button(reopened, 'Aceitar chamado').first());
+  await expect
+    .poll(() =>
+      reopened
+        .getByRole('article')
+        .filter({ hasText: call.placa_veiculo as string })
+        .count(),
+    )
+    .toBe(0);
+  expect(phone.errors).toEqual([]);
+});
+
+test('signing out removes the device and leaves its push subscription', async () => {
+  const phone = await openPushPhone();
+  const endpoint = await goAvailable(phone);
+  await phone.app.goto(new URL('/perfil', appUrl).toString());
+  await button(phone.app, 'Sair da conta').click();
+  await button(phone.app.getByRole('dialog', { name: 'Sair da conta' }), 'Sair').click();
+  await shown(button(phone.app, 'Entrar'));
+  const { data, error } = await db.from('push_devices').select('token').eq('token', endpoint);
+  expect(error).toBeNull();
+  expect(data).toEqual([]);
+  expect(await phone.app.evaluate(() => localStorage.getItem('e2e.pushSubscription'))).toBeNull();
   expect(phone.errors).toEqual([]);
 });

@@ -38,6 +38,7 @@ console.log(
 );
 console.log(`  publishable key:  ${emulator.keys.anonKey}`);
 console.log(`  service-role key: ${emulator.keys.serviceRoleKey}`);
+if (emulator.pushStandIn) console.log(`  push stand-in:    ${emulator.pushStandIn.url} (what it got: GET /_received)`);
 console.log('  demo logins:');
 for (const login of DEMO_LOGINS)
   console.log(`    ${login.email.padEnd(20)} ${login.password.padEnd(12)} ${login.what}`);

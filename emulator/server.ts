@@ -9,6 +9,7 @@ import { gatedDatabase, refuseWhenBusy } from './db/engine_gate.ts';
 import { migrate, seed } from './db/migrate.ts';
 import { setStatementTimeouts } from './db/role_timeouts.ts';
 import { functionsService } from './functions/index.ts';
+import { drainRefusedBodies } from './http/body_limit.ts';
 import { cors } from './http/cors.ts';
 import { makeKeys, type Keys } from './keys.ts';
 import { listenOnOwnPort } from './net/free_port.ts';
@@ -86,6 +87,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
   // Requests wait a bounded time for the engine; the change feed works off what was committed.
   const requestCtx: ServiceContext = { ...ctx, db: gatedDatabase(db, settings.engineWaitMs) };
   const app = new Hono();
+  app.use('*', drainRefusedBodies());
   app.use('*', cors());
   app.use('*', refuseWhenBusy(RETRY_AFTER_SECONDS));
   app.route('/functions/v1', functions.app);

@@ -17,7 +17,7 @@ export interface Settings {
   jwtExpiry: number;
   /** Whether sign-up waits for the e-mail link before the account may sign in. */
   confirmEmail: boolean;
-  /** Failed sign-ins allowed per e-mail address within `loginWindowSeconds`. */
+  /** Failed sign-ins allowed per e-mail address from one client address within `loginWindowSeconds`. */
   maxLoginAttempts: number;
   /** Failed sign-ins allowed per client (network) address within `loginWindowSeconds`. */
   maxLoginAttemptsPerClient: number;

@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_CENTRAL_WHATSAPP?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_WEB_PUSH_PUBLIC_KEY?: string;
+  readonly VITE_ANDROID_PUSH?: string;
 }

@@ -1,8 +1,9 @@
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultSettings } from '../settings.ts';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
 import { SignInThrottle } from './attempts.ts';
-import { uniqueEmail } from './test_support.ts';
+import { fetchFrom, uniqueEmail } from './test_support.ts';
 
 const LIMIT = 3;
 const CLIENT_LIMIT = 20;
@@ -27,6 +28,13 @@ async function account(label: string, on = emu): Promise<string> {
 const signIn = (email: string, password: string, on = emu) =>
   on.anonClient().auth.signInWithPassword({ email, password });
 
+/** A sign-in through the client from a phone at another network address. */
+const signInFrom = (localAddress: string, email: string, password: string) =>
+  createClient(emu.url, emu.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: fetchFrom(localAddress) },
+  }).auth.signInWithPassword({ email, password });
+
 const RATE_LIMITED = {
   name: 'AuthApiError',
   status: 429,
@@ -46,6 +54,26 @@ describe('per e-mail address', () => {
     }
     expect((await signIn(email.toUpperCase(), 'certa123')).error).toMatchObject({ status: 429 });
     expect((await signIn(bystander, 'certa123')).error).toBeNull();
+  });
+
+  test('counts case and space variants of the address together', async () => {
+    const email = await account('variantes');
+    const variants = [email.toUpperCase(), ` ${email}`, `${email.slice(0, 1).toUpperCase()}${email.slice(1)} `];
+    for (const variant of variants) {
+      expect((await signIn(variant, 'errada')).error).toMatchObject({ code: 'invalid_credentials' });
+    }
+    expect((await signIn(email, 'errada')).error).toMatchObject(RATE_LIMITED);
+  });
+
+  test('guesses from another client address never keep the owner out', async () => {
+    const email = await account('dono-do-turno');
+    for (let attempt = 0; attempt < LIMIT; attempt += 1) {
+      expect((await signInFrom('127.0.0.2', email, 'errada')).error).toMatchObject({ code: 'invalid_credentials' });
+    }
+    expect((await signInFrom('127.0.0.2', email, 'certa123')).error).toMatchObject(RATE_LIMITED);
+    const owner = await signInFrom('127.0.0.3', email, 'certa123');
+    expect(owner.error).toBeNull();
+    expect(owner.data.session?.access_token).toEqual(expect.any(String));
   });
 
   test('counts attempts on unknown addresses the same way', async () => {

@@ -49,9 +49,10 @@ export class AttemptLimiter {
 }
 
 /**
- * Failed sign-ins, limited per e-mail address (guessing one account's password) and per client
- * address (trying many accounts from one place). Only failures count, so an owner who signs in
- * often is never held back, and every count leaves its window.
+ * Failed sign-ins, limited per e-mail address from one client address (guessing one account's
+ * password from one place) and per client address (trying many accounts from one place). Only
+ * failures count, and only where they were made: guesses from elsewhere never keep the owner,
+ * signing in from his own phone, out of his account. Every count leaves its window.
  */
 export class SignInThrottle {
   readonly #perEmail: AttemptLimiter;
@@ -64,18 +65,23 @@ export class SignInThrottle {
 
   /** Counts an attempt against both; false (and nothing counted) when either is used up. */
   take(email: string, client: string, now = Date.now()): boolean {
-    if (!this.#perEmail.take(email, now)) return false;
+    const pair = pairKey(email, client);
+    if (!this.#perEmail.take(pair, now)) return false;
     if (this.#perClient.take(client, now)) return true;
-    this.#perEmail.giveBack(email);
+    this.#perEmail.giveBack(pair);
     return false;
   }
 
   /**
-   * The password was right: the address starts over, and the client's count is given back
-   * rather than cleared, so signing in to one's own account never erases guesses at others.
+   * The password was right: the address starts over at this client, and the client's count is
+   * given back rather than cleared, so signing in to one's own account never erases guesses at others.
    */
   passed(email: string, client: string): void {
-    this.#perEmail.reset(email);
+    this.#perEmail.reset(pairKey(email, client));
     this.#perClient.giveBack(client);
   }
+}
+
+function pairKey(email: string, client: string): string {
+  return JSON.stringify([email, client]);
 }

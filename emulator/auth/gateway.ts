@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { verifyJwt, type Keys } from '../keys.ts';
+import { limitBody as bodyLimitOf } from '../http/body_limit.ts';
 
 /**
  * What the hosted gateway in front of the auth API checks before the API sees a request: an API
@@ -26,5 +26,5 @@ export function requireApiKey(keys: Keys): MiddlewareHandler {
 
 /** Refuses bodies over the limit before any handler reads them, as the gateway does. */
 export function limitBody(maxSize: number): MiddlewareHandler {
-  return bodyLimit({ maxSize, onError: (c) => c.json({ message: 'Request size limit exceeded' }, 413) });
+  return bodyLimitOf(maxSize, (c) => c.json({ message: 'Request size limit exceeded' }, 413));
 }

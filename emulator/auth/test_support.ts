@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { TestEmulator } from '../testing.ts';
 import type { Mail } from './outbox.ts';
 
@@ -29,4 +30,36 @@ let counter = 0;
 export function uniqueEmail(label: string): string {
   counter += 1;
   return `${label}.${counter}.${Date.now()}@dux.test`;
+}
+
+/**
+ * A fetch whose connections leave from another loopback address (127.0.0.2, …), so the
+ * emulator sees a client at another network address, as a phone elsewhere would be.
+ */
+export function fetchFrom(localAddress: string): typeof fetch {
+  return async (input, init) => {
+    const request = new Request(input, init);
+    const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+    return new Promise<Response>((resolve, reject) => {
+      const outgoing = http.request(
+        request.url,
+        { method: request.method, headers: Object.fromEntries(request.headers), localAddress, agent: false },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => {
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(incoming.headers)) {
+              for (const one of [value ?? []].flat()) headers.append(name, one);
+            }
+            const status = incoming.statusCode ?? 500;
+            resolve(new Response(status === 204 ? null : Buffer.concat(chunks), { status, headers }));
+          });
+          incoming.on('error', reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  };
 }

@@ -37,8 +37,8 @@ async function partnerByEmail(db: SupabaseClient, email: string): Promise<Row> {
 
 /** Customers may have no auth account: the central registers them by their row alone. */
 async function customerByEmail(db: SupabaseClient, email: string): Promise<Row> {
-  const rows = check(await db.from('users').select('*').eq('email', email.trim()), `looking up customer ${email}`);
-  return exactlyOne(rows, 'customer', email);
+  const rows = check(await db.rpc('cliente_do_email', { email: email.trim() }), `looking up customer ${email}`);
+  return exactlyOne(rows as Row[] | null, 'customer', email);
 }
 
 export interface NewCall {

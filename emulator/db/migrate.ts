@@ -1,7 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database } from './database.ts';
+import type { Database, Queryable } from './database.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const projectRoot = path.resolve(here, '../..');
@@ -26,6 +26,7 @@ export async function migrate(db: Database): Promise<MigrationOutcome> {
   );
   const fresh = !existing.rows[0]?.present;
   await db.exec(await readFile(path.join(here, 'platform.sql'), 'utf8'));
+  await db.exec(MIGRATION_ROLE_GRANTS);
   await db.exec(`
     create schema if not exists supabase_migrations;
     create table if not exists supabase_migrations.schema_migrations (
@@ -43,7 +44,7 @@ export async function migrate(db: Database): Promise<MigrationOutcome> {
     if (done.has(version!)) continue;
     const sql = await readFile(path.join(migrationsDir, file), 'utf8');
     await db.transaction(async (tx) => {
-      await tx.exec(sql);
+      await applyAsHostedOwner(tx, sql);
       await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
         version,
         name,
@@ -52,6 +53,36 @@ export async function migrate(db: Database): Promise<MigrationOutcome> {
     applied.push(file);
   }
   return { applied, fresh };
+}
+
+/** The role migrations run as: what a hosted project's `postgres` may do, and no more. */
+export const MIGRATION_ROLE = 'hosted_postgres';
+
+// The platform's other schemas (the stand-ins of its extensions among them) are the role's to use, as
+// the hosted `postgres` may use them.
+const MIGRATION_ROLE_GRANTS = `
+do $$
+declare
+  schema_name name;
+begin
+  for schema_name in
+    select nspname from pg_namespace
+    where nspname not like 'pg\\_%' and nspname not in ('information_schema', 'public', 'supabase_migrations')
+      and nspowner <> (select oid from pg_roles where rolname = '${MIGRATION_ROLE}')
+  loop
+    execute format('grant usage on schema %I to ${MIGRATION_ROLE}', schema_name);
+    execute format('grant all on all tables in schema %I to ${MIGRATION_ROLE}', schema_name);
+    execute format('grant all on all sequences in schema %I to ${MIGRATION_ROLE}', schema_name);
+    execute format('grant execute on all functions in schema %I to ${MIGRATION_ROLE}', schema_name);
+  end loop;
+end
+$$;`;
+
+/** Runs a migration's script in an open transaction as the hosted `postgres` would. */
+export async function applyAsHostedOwner(tx: Queryable, sql: string): Promise<void> {
+  await tx.exec(`set local role ${MIGRATION_ROLE}`);
+  await tx.exec(sql);
+  await tx.exec('reset role');
 }
 
 export async function seed(db: Database): Promise<void> {

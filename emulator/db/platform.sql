@@ -291,3 +291,136 @@ begin
   end if;
 end
 $$;
+
+-- The hosted roles and ownership. Migrations run as `hosted_postgres`, a role with the rights
+-- of a hosted project's `postgres` (which is no superuser there; here `postgres` is the
+-- superuser the emulator connects as). The auth and storage objects belong to their services'
+-- admin roles, so that a migration altering them fails here as it fails there; like the hosted
+-- `postgres`, the role may still put policies and triggers on them.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then
+    create role supabase_auth_admin nologin noinherit createrole;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'supabase_storage_admin') then
+    create role supabase_storage_admin nologin noinherit createrole;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'hosted_postgres') then
+    create role hosted_postgres nologin inherit createrole createdb bypassrls;
+  end if;
+  execute format('grant create, temporary on database %I to hosted_postgres', current_database());
+end
+$$;
+
+grant anon, authenticated, service_role to hosted_postgres;
+grant supabase_auth_admin, supabase_storage_admin to hosted_postgres;
+grant all on schema public to hosted_postgres;
+grant usage on schema auth, storage, extensions to hosted_postgres;
+alter default privileges for role hosted_postgres in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges for role hosted_postgres in schema public grant all on functions to anon, authenticated, service_role;
+alter default privileges for role hosted_postgres in schema public grant all on sequences to anon, authenticated, service_role;
+
+grant all on schema auth to supabase_auth_admin;
+grant all on schema storage to supabase_storage_admin;
+grant usage on schema extensions to supabase_auth_admin, supabase_storage_admin;
+alter table auth.users owner to supabase_auth_admin;
+alter table auth.identities owner to supabase_auth_admin;
+alter table auth.sessions owner to supabase_auth_admin;
+alter table auth.refresh_tokens owner to supabase_auth_admin;
+alter function auth.uid() owner to supabase_auth_admin;
+alter function auth.role() owner to supabase_auth_admin;
+alter function auth.email() owner to supabase_auth_admin;
+alter function auth.jwt() owner to supabase_auth_admin;
+alter table storage.buckets owner to supabase_storage_admin;
+alter table storage.objects owner to supabase_storage_admin;
+alter function storage.foldername(text) owner to supabase_storage_admin;
+alter function storage.filename(text) owner to supabase_storage_admin;
+alter function storage.extension(text) owner to supabase_storage_admin;
+grant all on all tables in schema auth, storage to hosted_postgres;
+grant all on all sequences in schema auth to hosted_postgres;
+alter publication supabase_realtime owner to hosted_postgres;
+
+-- Rows of stored files go with their bytes: only the storage service deletes them, saying so.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql
+as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), 'false') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using hint = 'This prevents accidental data loss from orphaned objects.', errcode = '42501';
+  end if;
+  return null;
+end
+$$;
+alter function storage.protect_delete() owner to supabase_storage_admin;
+create or replace trigger protect_buckets_delete before delete on storage.buckets
+  for each statement execute function storage.protect_delete();
+create or replace trigger protect_objects_delete before delete on storage.objects
+  for each statement execute function storage.protect_delete();
+
+-- What only an owner may do to the admin roles' objects (alter, index, replace, drop) is
+-- refused to the migrations' role, as it is to the hosted `postgres`; policies, triggers and
+-- grants are not.
+create or replace function extensions.hosted_ownership_check() returns event_trigger
+language plpgsql
+as $$
+declare
+  command record;
+  owner_name name;
+  object_name text;
+begin
+  if current_user <> 'hosted_postgres' then
+    return;
+  end if;
+  for command in select * from pg_event_trigger_ddl_commands() loop
+    continue when command.command_tag in ('CREATE POLICY', 'ALTER POLICY', 'CREATE TRIGGER', 'GRANT', 'REVOKE');
+    if command.classid = 'pg_class'::regclass then
+      select r.rolname, coalesce(t.relname, c.relname) into owner_name, object_name
+      from pg_class c
+      join pg_roles r on r.oid = c.relowner
+      left join pg_index i on i.indexrelid = c.oid
+      left join pg_class t on t.oid = i.indrelid
+      where c.oid = command.objid;
+    elsif command.classid = 'pg_proc'::regclass then
+      select r.rolname, p.proname into owner_name, object_name
+      from pg_proc p join pg_roles r on r.oid = p.proowner where p.oid = command.objid;
+    else
+      continue;
+    end if;
+    if owner_name in ('supabase_auth_admin', 'supabase_storage_admin') then
+      raise exception 'must be owner of % %',
+        case when command.classid = 'pg_proc'::regclass then 'function' else 'table' end, object_name
+        using errcode = '42501';
+    end if;
+  end loop;
+end
+$$;
+
+create or replace function extensions.hosted_drop_check() returns event_trigger
+language plpgsql
+as $$
+declare
+  dropped record;
+begin
+  if current_user <> 'hosted_postgres' then
+    return;
+  end if;
+  for dropped in select * from pg_event_trigger_dropped_objects() loop
+    if dropped.original and dropped.schema_name in ('auth', 'storage') and dropped.object_type <> 'policy' then
+      raise exception 'must be owner of % %', dropped.object_type, coalesce(dropped.object_name, dropped.object_identity)
+        using errcode = '42501';
+    end if;
+  end loop;
+end
+$$;
+
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'hosted_ownership') then
+    create event trigger hosted_ownership on ddl_command_end execute function extensions.hosted_ownership_check();
+  end if;
+  if not exists (select 1 from pg_event_trigger where evtname = 'hosted_drop') then
+    create event trigger hosted_drop on sql_drop execute function extensions.hosted_drop_check();
+  end if;
+end
+$$;

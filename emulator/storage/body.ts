@@ -20,7 +20,8 @@ export async function readBounded(
     if (done) break;
     total += value.byteLength;
     if (total > limit) {
-      await reader.cancel().catch(() => undefined);
+      // Let go rather than cancel: the rest is read away after the answer, keeping the connection.
+      reader.releaseLock();
       throw entityTooLarge();
     }
     chunks.push(value);

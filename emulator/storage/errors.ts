@@ -60,7 +60,12 @@ export const internalError = () => new StorageError('InternalError', '500', 'int
 /** Maps what the database refused to the service's answer; anything else is not a refusal. */
 export function fromDatabaseError(error: unknown): StorageError | undefined {
   const code = (error as { code?: unknown } | null)?.code;
-  if (code === '42501') return accessDenied('new row violates row-level security policy');
+  if (code === '42501') {
+    // A rule of the schema that gives its reason is answered with it; a policy's refusal as the hosted service words it.
+    const message = (error as { message?: unknown }).message;
+    const reasoned = typeof message === 'string' && !/^(new row violates|permission denied)/.test(message);
+    return accessDenied(reasoned ? message : 'new row violates row-level security policy');
+  }
   if (code === '23505') return duplicate();
   return undefined;
 }

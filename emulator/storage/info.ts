@@ -11,12 +11,13 @@ function objectInfo(row: ObjectRow | undefined) {
   return {
     id: row.id,
     name: row.name,
+    version: row.version,
     bucket_id: row.bucket_id,
     size: row.metadata.size,
     content_type: row.metadata.mimetype,
     cache_control: row.metadata.cacheControl,
     etag: row.metadata.eTag,
-    metadata: row.user_metadata,
+    metadata: row.user_metadata ?? {},
     last_modified: row.updated_at,
     created_at: row.created_at,
   };

@@ -131,6 +131,8 @@ export function publicBucketObject(db: Database, bucket: string, name: string) {
 export function deleteObjects(db: Database, claims: Claims, bucket: string, names: string[]): Promise<ObjectRow[]> {
   return refusalsAsStorageErrors(() =>
     asRole(db, claims, async (tx) => {
+      // The storage service is the one way to delete objects: its deletes pass the guard trigger.
+      await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
       const { rows } = await tx.query<ObjectRow>(
         `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning ${OBJECT_COLUMNS}`,
         [bucket, names],

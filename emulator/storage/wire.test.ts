@@ -29,7 +29,10 @@ afterAll(async () => {
 
 // Each test starts from an empty bucket, so "nothing written" is a plain count.
 beforeEach(async () => {
-  await emu.db.query(`delete from storage.objects where bucket_id in ('publico', 'privado')`);
+  await emu.db.transaction(async (tx) => {
+    await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+    await tx.query(`delete from storage.objects where bucket_id in ('publico', 'privado')`);
+  });
   for (const file of await blobFiles()) await rm(path.join(dataDir, 'storage', file));
 });
 
@@ -451,6 +454,7 @@ describe('object details', () => {
     expect(data).toEqual({
       id: expect.any(String),
       name: 'foto.jpg',
+      version: expect.any(String),
       bucketId: 'privado',
       size: bytesOf('privado').byteLength,
       contentType: 'image/jpeg',
@@ -478,6 +482,7 @@ describe('object details', () => {
     const headers = who === 'owner' ? as(owner) : who === 'other' ? as(other) : {};
     const res = await fetch(storage(tail), { headers });
     expect(res.status).toBe(status);
-    if (status === 200) expect(await res.json()).toMatchObject({ name: 'foto.jpg', size: 1 });
+    // Uploaded without metadata of its own: an empty object, as the hosted service answers.
+    if (status === 200) expect(await res.json()).toMatchObject({ name: 'foto.jpg', size: 1, metadata: {} });
   });
 });

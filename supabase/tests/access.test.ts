@@ -753,6 +753,9 @@ const OBJECTS = `
     ('fotosSolicitacoes', 'chamados/${CALL.otherWaiting}/2.jpg', '${OTHER_PARTNER}'),
     ('outro', 'segredo.txt', '${PARTNER}')`;
 
+// Rows of stored files are deleted only through the storage service, which says so first.
+const OBJECTS_VIA_STORAGE_API = `${OBJECTS}; select set_config('storage.allow_delete_query', 'true', true)`;
+
 const upload = (bucket: string, owner: string) => ({
   sql: `insert into storage.objects (bucket_id, name, owner_id) values ($1, $3, $2) returning id`,
   params: [bucket, owner, `chamados/${CALL.pickup}/3.jpg`],
@@ -791,14 +794,21 @@ const storage: Case[] = [
     what: 'deletes his own photo',
     as: partner,
     sql: `delete from storage.objects where name = 'chamados/${CALL.pickup}/1.jpg' returning id`,
-    setup: OBJECTS,
+    setup: OBJECTS_VIA_STORAGE_API,
     expected: 1,
+  },
+  {
+    what: 'deletes nothing by plain SQL, even his own photo',
+    as: partner,
+    sql: `delete from storage.objects where name = 'chamados/${CALL.pickup}/1.jpg' returning id`,
+    setup: OBJECTS,
+    expected: DENIED,
   },
   {
     what: "cannot delete another user's photo",
     as: partner,
     sql: `delete from storage.objects where name = 'chamados/${CALL.otherWaiting}/2.jpg' returning id`,
-    setup: OBJECTS,
+    setup: OBJECTS_VIA_STORAGE_API,
     expected: 0,
   },
   { what: 'anon cannot upload', as: anon, ...upload('fotosSolicitacoes', PARTNER), setup: OBJECTS, expected: DENIED },

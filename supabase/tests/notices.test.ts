@@ -102,7 +102,7 @@ describe('one request', () => {
     const before = (await storedFor(FERNANDA)).length;
     const sent = await partner.from('notifications').insert(many(count));
     expect(sent.error).toMatchObject({
-      code: '54000',
+      code: 'PT413',
       message: 'Um pedido pode gravar no máximo 10 notificações.',
     });
     expect(await storedFor(FERNANDA)).toHaveLength(before);

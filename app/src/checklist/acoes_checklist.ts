@@ -1,12 +1,13 @@
 import { StorageApiError } from '@supabase/supabase-js';
 import { currentUserUid } from '../auth/auth_util.ts';
 import type { ChecklistItemRow } from '../backend/supabase/database/tables/checklist_item.ts';
-import { enfileirar, marcadorDaFoto } from '../backend/supabase/storage/fila_de_fotos.ts';
+import { enfileirar, fotoDoMarcador, marcadorDaFoto, tirarDaFila } from '../backend/supabase/storage/fila_de_fotos.ts';
 import { guardarComRegistro } from '../backend/supabase/storage/registro_da_foto.ts';
 import type { SelectedFile } from '../ff/media/selected_file.ts';
 import { temRede } from '../ff/offline/conexao.ts';
 import { hideCurrentMessageBar, showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
 import { selectMediaWithSourceBottomSheet } from '../ff/media/select_media_with_source_bottom_sheet.ts';
+import { motivoDoChamadoFechado, textoChamadoFechado } from '../pages/chamados/chamado_fechado.ts';
 import { pedirMotivo } from './formulario/registrar_recusa.tsx';
 import { conferirConclusao, gravarVistoria, type GravacaoVistoria } from './vistoria/salvar_vistoria.ts';
 import { chaveDaVistoria } from './vistoria/rascunho_vistoria.ts';
@@ -29,6 +30,16 @@ export interface Folha {
 /** The device's copy of the sheet's input, dropped once it is saved. */
 export interface Rascunho {
   descartar(): Promise<void>;
+}
+
+/** The backend says the call is closed or no longer his: nothing more is written for it. */
+class ChamadoFechado extends Error {
+  readonly motivo: string;
+
+  constructor(motivo: string) {
+    super(motivo);
+    this.motivo = motivo;
+  }
 }
 
 type Envio = { url: string } | { semConexao: true } | { falhou: true };
@@ -61,12 +72,20 @@ export class AcoesChecklist {
     estado.mudou();
     let gravacao: GravacaoVistoria;
     try {
+      // A call closed or taken away stores nothing more, not even a signature's image.
+      const fechado = await this.#chamadoFechado();
+      if (fechado) throw fechado;
       gravacao = await gravarVistoria(estado);
-    } catch {
+    } catch (falha) {
+      // The backend's reason is told, and no retry that cannot succeed is offered.
+      const fechado = falha instanceof ChamadoFechado ? falha : await this.#chamadoFechado();
       estado.salvando = false;
-      estado.falhouAoSalvar = concluir;
+      estado.falhouAoSalvar = fechado ? undefined : concluir;
       estado.mudou();
-      if (this.#folha.estaAberta()) mostrar(MENSAGENS_VISTORIA.falhaAoSalvar);
+      if (!this.#folha.estaAberta()) return;
+      mostrar(
+        fechado ? textoChamadoFechado(MENSAGENS_VISTORIA.naoSalva, fechado.motivo) : MENSAGENS_VISTORIA.falhaAoSalvar,
+      );
       return;
     }
     if (!this.#folha.estaAberta()) return;
@@ -75,6 +94,11 @@ export class AcoesChecklist {
     estado.destinoAssinaturaUrl = gravacao.destinoAssinaturaUrl;
     await this.#rascunho?.descartar().catch(() => undefined);
     this.#folha.fechar(concluir);
+  }
+
+  async #chamadoFechado(): Promise<ChamadoFechado | undefined> {
+    const motivo = await motivoDoChamadoFechado(this.#estado.chamado.id, currentUserUid);
+    return motivo === undefined ? undefined : new ChamadoFechado(motivo);
   }
 
   /**
@@ -89,6 +113,11 @@ export class AcoesChecklist {
     estado.enviandoItem = item.id;
     estado.mudou();
     try {
+      const fechado = await this.#chamadoFechado();
+      if (fechado) {
+        if (this.#folha.estaAberta()) mostrar(textoChamadoFechado(MENSAGENS_VISTORIA.fotoNaoEnviada, fechado.motivo));
+        return;
+      }
       const envios = await Promise.all(arquivos.map((arquivo) => this.#enviar(arquivo)));
       if (!this.#folha.estaAberta()) return;
       const entradas = envios.flatMap((envio) => ('url' in envio ? [envio.url] : []));
@@ -131,10 +160,16 @@ export class AcoesChecklist {
     }
   }
 
-  /** Drops the item's first photo from the inspection; the file stays in storage. */
+  /**
+   * Drops the item's first photo from the inspection; a stored file stays in storage, one still
+   * waiting leaves the device.
+   */
   trocarFoto(item: ChecklistItemRow): void {
     const estado = this.#estado;
-    estado.fotos.set(item.id, (estado.fotos.get(item.id) ?? []).slice(1));
+    const [primeira, ...resto] = estado.fotos.get(item.id) ?? [];
+    const naFila = primeira === undefined ? undefined : fotoDoMarcador(primeira);
+    if (naFila) void tirarDaFila(currentUserUid, naFila).catch(() => undefined);
+    estado.fotos.set(item.id, resto);
     estado.mudou();
   }
 

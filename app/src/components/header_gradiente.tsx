@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ElementType } from 'react';
 import { BRAND_DARK_RED, BRAND_RED, FONT_BODY, FONT_TITLE } from '../ff/theme.ts';
+import { TOPO_LIVRE } from '../ff/controls/espaco_do_topo.ts';
 
 export interface HeaderGradienteProps {
   title: string;
@@ -29,7 +30,7 @@ export function HeaderGradiente({ title, subtitle, icon: Icon, onBack, onRefresh
         position: 'relative',
         borderRadius: '0 0 26px 26px',
         padding: '12px 20px 22px',
-        paddingTop: 'calc(12px + env(safe-area-inset-top, 0px))',
+        paddingTop: `calc(12px + ${TOPO_LIVRE})`,
         display: 'flex',
         alignItems: 'center',
       }}
@@ -78,7 +79,7 @@ export function HeaderGradiente({ title, subtitle, icon: Icon, onBack, onRefresh
           sx={{
             position: 'absolute',
             right: 20,
-            top: 'calc(12px + env(safe-area-inset-top, 0px))',
+            top: `calc(12px + ${TOPO_LIVRE})`,
             width: 40,
             height: 40,
             backgroundColor: FROSTED,

@@ -22,6 +22,7 @@ import { perguntarExclusao } from './confirmar_exclusao.tsx';
 import { carregarConversa, EnvioDeMensagem, excluirMensagem, marcarComoLida, type Contato } from './conversa.ts';
 import { CENTRAL, FALHAS, itensDaConversa, letraDoAvatar, TEXTOS } from './conversa_chat_logic.ts';
 import { ConversaChatModel } from './conversa_chat_model.ts';
+import { TOPO_LIVRE } from '../ff/controls/espaco_do_topo.ts';
 
 const theme = FFTheme.of();
 const VERMELHO_CLARO = 'rgba(191, 4, 19, 0.1)';
@@ -45,7 +46,7 @@ function BarraDoTopo({ contato, onVoltar }: { contato: Contato | undefined; onVo
         alignItems: 'center',
         gap: '10px',
         padding: '8px 12px 8px 4px',
-        paddingTop: 'calc(8px + env(safe-area-inset-top, 0px))',
+        paddingTop: `calc(8px + ${TOPO_LIVRE})`,
         backgroundColor: '#FFFFFF',
       }}
     >

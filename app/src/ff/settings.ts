@@ -12,4 +12,6 @@ export const settings = {
   supportEmail: env.VITE_SUPPORT_EMAIL || 'suporte@dux.local',
   /** The VAPID public key of the push sender; without it the browser is not registered for push. */
   webPushPublicKey: env.VITE_WEB_PUSH_PUBLIC_KEY || '',
+  /** Whether the Android build carries its Firebase settings (set by the build itself). */
+  androidPush: env.VITE_ANDROID_PUSH === 'true',
 } as const;

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { BRAND_DARK_RED, BRAND_RED, FONT_BODY, FONT_TITLE } from '../ff/theme.ts';
 import { ENTRADA_CABECALHO } from './entrada.ts';
 import { letraDoAvatar, pilulaAtendimentos, pilulaAtivacao } from './perfil_logic.ts';
+import { TOPO_LIVRE } from '../ff/controls/espaco_do_topo.ts';
 
 const VERDE_ATIVO = '#4ADE80';
 const VIDRO = 'rgba(255, 255, 255, 0.16)';
@@ -52,7 +53,7 @@ export function Cabecalho({ nome, email, ativo, totalAtendimentos }: CabecalhoPr
         background: `linear-gradient(to bottom right, ${BRAND_DARK_RED}, ${BRAND_RED})`,
         borderRadius: '0 0 26px 26px',
         padding: '20px 20px 22px',
-        paddingTop: 'calc(20px + env(safe-area-inset-top, 0px))',
+        paddingTop: `calc(20px + ${TOPO_LIVRE})`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>

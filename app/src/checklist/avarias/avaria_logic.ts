@@ -59,6 +59,10 @@ export const TEXTOS_AVARIA = {
   semLocalNemDescricao: 'Diga onde é a avaria ou descreva o dano.',
   falhaEnvio: 'Não foi possível enviar a foto.',
   falhaSalvar: 'Não foi possível salvar. Tente novamente.',
+  aguardandoConexao: 'Sem conexão: a foto será enviada quando a conexão voltar.',
+  fotoAguardando: 'Uma foto da avaria ainda aguarda conexão. Salve quando a conexão voltar.',
+  naoSalva: 'A avaria não pode ser salva',
+  fotoNaoEnviada: 'A foto não pode ser enviada',
 } as const;
 
 const preenchido = (texto: string | null | undefined): texto is string => !!texto && texto.trim() !== '';

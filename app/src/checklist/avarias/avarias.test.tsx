@@ -286,18 +286,14 @@ describe('a new damage', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows nothing when the upload fails outright, and the button comes back', async () => {
+  it('says so when the upload fails and the device cannot keep the photo either; the button comes back', async () => {
     await abrirSecao();
     await user.click(secao().getByRole('button', { name: 'Registrar avaria' }));
-    const log = vi.spyOn(console, 'log');
     failRequests((url, init) => url.includes('/storage/v1/object/fotosSolicitacoes/') && init?.method === 'POST');
     await adicionarFoto(undefined, { falha: true });
-    await waitFor(() =>
-      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Falha no upload para o bucket fotosSolicitacoes: .+/)),
-    );
+    expect(await noFormulario().findByRole('alert')).toHaveTextContent('Não foi possível enviar a foto.');
     expect(await noFormulario().findByRole('button', { name: 'Adicionar foto' })).toBeEnabled();
     expect(noFormulario().queryByRole('img')).toBeNull();
-    expect(noFormulario().queryByRole('alert')).toBeNull();
   });
 
   it('closes with its close button without writing anything', async () => {

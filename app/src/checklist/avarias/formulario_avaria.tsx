@@ -7,17 +7,30 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
+import { StorageApiError } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { currentUserUid } from '../../auth/auth_util.ts';
 import type { AvariaRow } from '../../backend/supabase/database/tables/avaria.ts';
+import {
+  enfileirar,
+  fotoDoMarcador,
+  marcadorDaFoto,
+  ouvirFila,
+  tirarDaFila,
+} from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { guardarComRegistro } from '../../backend/supabase/storage/registro_da_foto.ts';
 import { BELOW_MESSAGE_BARS } from '../../ff/controls/bottom_space.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
+import type { SelectedFile } from '../../ff/media/selected_file.ts';
+import { temRede } from '../../ff/offline/conexao.ts';
+import { motivoDoChamadoFechado, textoChamadoFechado } from '../../pages/chamados/chamado_fechado.ts';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
 import { conferirAvaria, LOCAIS_AVARIA, TEXTOS_AVARIA, TIPOS_AVARIA } from './avaria_logic.ts';
 import { gravarAvaria } from './avarias_dados.ts';
+import { comEventoDaFila, fotosEnviadas } from './fotos_da_avaria.ts';
 import { CAIXA_DO_CAMPO, CampoEscolha } from './campo_escolha.tsx';
 import { ambar, AMBAR, AMBAR_TEXTO, CINZA_BORDA, CINZA_FUNDO } from './cores.ts';
 import { MiniaturaAvaria } from './miniatura_avaria.tsx';
@@ -46,12 +59,46 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
   const salvandoAgora = useRef(false);
 
   const aberto = () => safeUpdate.mounted && estaAberto();
-  const rascunho = useRascunhoAvaria(chamadoId, avaria?.id, { local, tipo, descricao, fotos }, (salvo) => {
-    setLocal(salvo.local);
-    setTipo(salvo.tipo);
-    setDescricao(salvo.descricao);
-    setFotos(salvo.fotos);
-  });
+  const rascunho = useRascunhoAvaria(
+    chamadoId,
+    avaria?.id,
+    { local, tipo, descricao, fotos },
+    (salvo) => {
+      setLocal(salvo.local);
+      setTipo(salvo.tipo);
+      setDescricao(salvo.descricao);
+      setFotos(salvo.fotos);
+    },
+    estaAberto,
+  );
+
+  // A waiting photo stored takes its URL in place of its placeholder; one dropped leaves.
+  useEffect(
+    () =>
+      ouvirFila((evento) => {
+        if (evento.tipo === 'enfileirada' || evento.foto.chamadoId !== chamadoId) return;
+        setFotos((atuais) => comEventoDaFila(atuais, evento));
+      }),
+    [chamadoId],
+  );
+
+  /** The URL of a stored photo, the placeholder of one left waiting for the connection, or nothing. */
+  const enviarOuGuardar = async (arquivo: SelectedFile): Promise<string | undefined> => {
+    if (temRede()) {
+      try {
+        const [url] = await guardarComRegistro(chamadoId, [arquivo]);
+        return url || undefined;
+      } catch (error) {
+        if (error instanceof StorageApiError) return undefined;
+      }
+    }
+    try {
+      const foto = await enfileirar(currentUserUid, chamadoId, arquivo, { tipo: 'rascunho', chave: rascunho.chave! });
+      return marcadorDaFoto(foto.id);
+    } catch {
+      return undefined;
+    }
+  };
 
   const adicionarFoto = async () => {
     if (enviandoAgora.current) return;
@@ -60,17 +107,27 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
     enviandoAgora.current = true;
     setEnviando(true);
     try {
-      const urls = (await guardarComRegistro(chamadoId, arquivos)).filter((url) => url !== '');
+      // Nothing is stored for a call closed or taken away.
+      const fechado = temRede() ? await motivoDoChamadoFechado(chamadoId, currentUserUid) : undefined;
+      if (fechado) {
+        if (aberto()) setErro(textoChamadoFechado(TEXTOS_AVARIA.fotoNaoEnviada, fechado));
+        return;
+      }
+      const entradas = (await Promise.all(arquivos.map(enviarOuGuardar))).filter((url) => url !== undefined);
       if (!aberto()) return;
-      if (urls.length) setFotos((atuais) => [...atuais, ...urls]);
-      else setErro(TEXTOS_AVARIA.falhaEnvio);
-    } catch (error) {
-      console.log(`Falha no upload para o bucket fotosSolicitacoes: ${String(error)}`);
-      console.log(error instanceof Error ? error.stack : undefined);
+      if (entradas.length) setFotos((atuais) => [...atuais, ...entradas]);
+      if (entradas.length < arquivos.length) setErro(TEXTOS_AVARIA.falhaEnvio);
+      else if (entradas.some((entrada) => fotoDoMarcador(entrada))) setErro(TEXTOS_AVARIA.aguardandoConexao);
     } finally {
       enviandoAgora.current = false;
       if (aberto()) setEnviando(false);
     }
+  };
+
+  const removerFoto = (indice: number) => {
+    const naFila = fotoDoMarcador(fotos[indice] ?? '');
+    if (naFila) void tirarDaFila(currentUserUid, naFila).catch(() => undefined);
+    setFotos((atuais) => atuais.filter((_, i) => i !== indice));
   };
 
   const salvar = async () => {
@@ -84,14 +141,29 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
     salvandoAgora.current = true;
     setErro(undefined);
     setSalvando(true);
+    let falha: string = TEXTOS_AVARIA.falhaSalvar;
     try {
-      await gravarAvaria(chamadoId, avaria, campos);
+      const fechado = await motivoDoChamadoFechado(chamadoId, currentUserUid);
+      if (fechado) throw new Error(fechado);
+      const enviadas = await fotosEnviadas(campos.fotos);
+      if (!enviadas) {
+        falha = TEXTOS_AVARIA.fotoAguardando;
+        throw new Error('a photo is still waiting for the connection');
+      }
+      // A waiting photo the queue had to drop may leave the damage without one.
+      const semFoto = conferirAvaria({ ...campos, fotos: enviadas });
+      if (semFoto) {
+        falha = semFoto;
+        throw new Error(semFoto);
+      }
+      await gravarAvaria(chamadoId, avaria, { ...campos, fotos: enviadas });
       await rascunho.descartar().catch(() => undefined);
     } catch {
+      const fechado = await motivoDoChamadoFechado(chamadoId, currentUserUid);
       salvandoAgora.current = false;
       if (aberto()) {
         setSalvando(false);
-        setErro(TEXTOS_AVARIA.falhaSalvar);
+        setErro(fechado ? textoChamadoFechado(TEXTOS_AVARIA.naoSalva, fechado) : falha);
       }
       return;
     }
@@ -170,7 +242,7 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
                   url={url}
                   tamanho={84}
                   nome={`Foto ${indice + 1} da avaria`}
-                  onRemover={() => setFotos((atuais) => atuais.filter((_, i) => i !== indice))}
+                  onRemover={() => removerFoto(indice)}
                 />
               ))}
             </div>

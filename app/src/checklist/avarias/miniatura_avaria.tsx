@@ -2,6 +2,8 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
+import { fotoDoMarcador, TEXTOS_FILA } from '../../backend/supabase/storage/fila_de_fotos.ts';
+import { useFotoNaFila } from '../../components/enviar_fotos/use_foto_na_fila.ts';
 import { CINZA_BORDA } from './cores.ts';
 
 export interface MiniaturaAvariaProps {
@@ -12,9 +14,15 @@ export interface MiniaturaAvariaProps {
   onRemover?: () => void;
 }
 
-/** One damage photo cropped to a square; a photo that does not load shows a grey square. */
+/**
+ * One damage photo cropped to a square; a photo that does not load shows a grey square. A photo
+ * still waiting for the connection is shown from the device, with a note that says so.
+ */
 export function MiniaturaAvaria({ url, tamanho, nome, onRemover }: MiniaturaAvariaProps) {
   const [quebrada, setQuebrada] = useState(false);
+  const naFila = fotoDoMarcador(url);
+  const local = useFotoNaFila(naFila);
+  const src = naFila ? local : url;
   return (
     <div style={{ position: 'relative', width: tamanho, height: tamanho, flexShrink: 0 }}>
       {quebrada ? (
@@ -35,11 +43,30 @@ export function MiniaturaAvaria({ url, tamanho, nome, onRemover }: MiniaturaAvar
         </div>
       ) : (
         <img
-          src={url}
+          src={src}
           alt={nome}
           onError={() => setQuebrada(true)}
           style={{ width: '100%', height: '100%', borderRadius: 8, objectFit: 'cover', display: 'block' }}
         />
+      )}
+      {naFila && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: '2px 3px',
+            borderRadius: '0 0 8px 8px',
+            backgroundColor: 'rgba(0, 0, 0, 0.6)',
+            color: '#FFFFFF',
+            fontSize: 10,
+            fontWeight: 600,
+            textAlign: 'center',
+          }}
+        >
+          {TEXTOS_FILA.aguardando}
+        </div>
       )}
       {onRemover && (
         <ButtonBase

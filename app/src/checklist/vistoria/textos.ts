@@ -4,6 +4,8 @@ export const MENSAGENS_VISTORIA = {
   falhaAoCarregar: 'Não foi possível carregar a vistoria. Tente novamente.',
   falhaAoSalvar: 'Não foi possível salvar a vistoria. Tente novamente.',
   falhaAoEnviarFotos: 'Não foi possível enviar as fotos. Tente novamente.',
+  naoSalva: 'A vistoria não pode ser salva',
+  fotoNaoEnviada: 'A foto não pode ser enviada',
   semAssinaturaOrigem: 'Colha a assinatura de quem entregou o veículo, ou registre por que não foi possível.',
   semAssinaturaDestino: 'Colha a assinatura de quem recebeu o veículo, ou registre por que não foi possível.',
   tudoRespondido: 'Tudo o que é obrigatório está respondido',

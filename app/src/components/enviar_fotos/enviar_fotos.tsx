@@ -10,7 +10,13 @@ import Tooltip from '@mui/material/Tooltip';
 import { StorageApiError } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/auth_util.ts';
-import { enfileirar, fotosNaFila, ouvirFila, type FotoNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
+import {
+  enfileirar,
+  fotosNaFila,
+  ouvirFila,
+  tirarDaFila,
+  type FotoNaFila,
+} from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { guardarComRegistro } from '../../backend/supabase/storage/registro_da_foto.ts';
 import { deleteSupabaseFileFromPublicUrl } from '../../backend/supabase/storage/storage.ts';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
@@ -40,6 +46,13 @@ import { notify, VERDE } from './notificar.tsx';
 import { confirmarRemocao } from './remover_foto_dialog.tsx';
 
 const BORDA = '#E0E3E7';
+
+/** The call as stored now, for a write that builds on it; no answer, or no call, throws. */
+async function lerParaGravar(chamadoId: string): Promise<CalledRow> {
+  const chamado = await new CalledTable().queryRowOrNone((query) => query.eq('id', chamadoId));
+  if (!chamado) throw new Error(`called ${chamadoId} is not readable`);
+  return chamado;
+}
 const CINZA = '#57636C';
 
 interface Carga {
@@ -112,6 +125,14 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
     if (aberto()) notify(TEXTOS.aguardandoConexao, false);
   };
 
+  /** Adds the URLs to the list as stored now; a read that gets no answer writes nothing. */
+  const gravarNaLista = async (urls: readonly string[]) => {
+    const atual = await lerParaGravar(chamadoId);
+    await new CalledTable().update({ fotos_solicitacao: listaComNovas(atual.fotosSolicitacao, urls) }, (query) =>
+      query.eq('id', chamadoId),
+    );
+  };
+
   const adicionarFotos = async () => {
     if (enviandoAgora.current) return;
     const arquivos = await selectMediaWithSourceBottomSheet({ storageFolderPath: pastaDoChamado(chamadoId) });
@@ -135,9 +156,13 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
       }
       if (urls.length < arquivos.length && aberto()) notify(TEXTOS.algumasNaoEnviadas, true);
       if (urls.length === 0) return;
-      const atual = await carregar();
-      const lista = listaComNovas(atual?.fotosSolicitacao, urls);
-      await new CalledTable().update({ fotos_solicitacao: lista }, (query) => query.eq('id', chamadoId));
+      try {
+        await gravarNaLista(urls);
+      } catch {
+        // Stored but not listed: the queue lists them (finding them stored) or says why it cannot.
+        await guardarParaDepois(arquivos);
+        return;
+      }
       if (!aberto()) return;
       notify(mensagemEnviadas(urls.length), false);
       recarregar();
@@ -151,11 +176,11 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
     }
   };
 
-  const removerFoto = async (chamado: CalledRow, url: string) => {
+  const removerFoto = async (url: string) => {
     if (!(await confirmarRemocao())) return;
     try {
       // Read again just before writing, so a photo stored meanwhile elsewhere stays.
-      const atual = (await carregar()) ?? chamado;
+      const atual = await lerParaGravar(chamadoId);
       await new CalledTable().update({ fotos_solicitacao: listaSem(atual.fotosSolicitacao, url) }, (query) =>
         query.eq('id', chamadoId),
       );
@@ -167,6 +192,13 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
       console.log(`Falha ao apagar foto orfa do bucket: ${String(error)}`),
     );
     if (aberto()) recarregar();
+  };
+
+  const removerDaFila = async (foto: FotoNaFila) => {
+    if (!(await confirmarRemocao())) return;
+    await tirarDaFila(foto.uid, foto.id).catch(() => {
+      if (aberto()) notify(TEXTOS.falhaRemover, true);
+    });
   };
 
   const finalizar = async (chamado: CalledRow) => {
@@ -239,11 +271,11 @@ export function EnviarFotos({ chamadoId, fechar, estaAberto }: EnviarFotosProps)
                 key={`${indice}:${url}`}
                 url={url}
                 numero={indice + 1}
-                onRemover={() => void removerFoto(chamado!, url)}
+                onRemover={() => void removerFoto(url)}
               />
             ))}
             {aguardando.map((foto) => (
-              <MiniaturaAguardando key={foto.id} foto={foto} />
+              <MiniaturaAguardando key={foto.id} foto={foto} onRemover={() => void removerDaFila(foto)} />
             ))}
             <BotaoAdicionar temFotos={temFotos} enviando={enviando} onAdicionar={() => void adicionarFotos()} />
           </div>

@@ -19,6 +19,27 @@ const tile = (border: string): CSSProperties => ({
   overflow: 'hidden',
 });
 
+/** The × in the corner of a tile, that removes its photo. */
+function BotaoRemover({ nome, onRemover }: { nome: string; onRemover(): void }) {
+  return (
+    <ButtonBase
+      aria-label={nome}
+      onClick={onRemover}
+      sx={{
+        position: 'absolute',
+        top: 5,
+        right: 5,
+        width: 26,
+        height: 26,
+        borderRadius: '50%',
+        backgroundColor: 'rgba(0, 0, 0, 0.55)',
+      }}
+    >
+      <Close sx={{ fontSize: 16, color: '#FFFFFF' }} />
+    </ButtonBase>
+  );
+}
+
 /** One stored photo, with the × that removes it. */
 export function Miniatura({ url, numero, onRemover }: { url: string; numero: number; onRemover(): void }) {
   const [quebrada, setQuebrada] = useState(false);
@@ -34,27 +55,13 @@ export function Miniatura({ url, numero, onRemover }: { url: string; numero: num
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-      <ButtonBase
-        aria-label={`Remover foto ${numero}`}
-        onClick={onRemover}
-        sx={{
-          position: 'absolute',
-          top: 5,
-          right: 5,
-          width: 26,
-          height: 26,
-          borderRadius: '50%',
-          backgroundColor: 'rgba(0, 0, 0, 0.55)',
-        }}
-      >
-        <Close sx={{ fontSize: 16, color: '#FFFFFF' }} />
-      </ButtonBase>
+      <BotaoRemover nome={`Remover foto ${numero}`} onRemover={onRemover} />
     </div>
   );
 }
 
-/** A photo kept on the device until the connection returns, shown from there. */
-export function MiniaturaAguardando({ foto }: { foto: FotoNaFila }) {
+/** A photo kept on the device until the connection returns, shown from there; × takes it back. */
+export function MiniaturaAguardando({ foto, onRemover }: { foto: FotoNaFila; onRemover(): void }) {
   const endereco = useFotoNaFila(foto.id, foto.storagePath);
   return (
     <div style={tile('1px dashed #F59E0B')}>
@@ -81,6 +88,7 @@ export function MiniaturaAguardando({ foto }: { foto: FotoNaFila }) {
       >
         {TEXTOS_FILA.aguardando}
       </div>
+      <BotaoRemover nome={TEXTOS_FILA.removerAguardando} onRemover={onRemover} />
     </div>
   );
 }

@@ -29,6 +29,7 @@ function sameKey(a: ArrayBuffer | null, b: Uint8Array): boolean {
 }
 
 async function registerAndroid(): Promise<PushDevice | undefined> {
+  if (!settings.androidPush) return undefined;
   let { receive } = await PushNotifications.checkPermissions();
   if (receive === 'prompt' || receive === 'prompt-with-rationale') {
     ({ receive } = await PushNotifications.requestPermissions());
@@ -85,7 +86,7 @@ export function registerForPush(): Promise<PushDevice | undefined> {
 /** Stops pushes to this device at the push service itself, so even a row left behind gets none. */
 export async function unregisterFromPush(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    await PushNotifications.unregister();
+    if (settings.androidPush) await PushNotifications.unregister();
     return;
   }
   if (!('serviceWorker' in navigator)) return;

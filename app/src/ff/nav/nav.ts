@@ -2,7 +2,7 @@ import { AppStateNotifier } from '../../app_state.ts';
 import { closeAllLayers } from './layer_stack.ts';
 import { serializeParam, withoutNulls, type ParamMap } from './params.ts';
 import { appRouter, historyEntry, type HistoryEntry } from './router.tsx';
-import { routeNamed, type RouteName } from './routes.tsx';
+import { ROUTES, routeNamed, type RouteName } from './routes.tsx';
 
 function currentDepth(): number {
   return historyEntry(appRouter().state.location.state).depth;
@@ -38,6 +38,18 @@ export async function goNamedAuth(name: RouteName, mounted: boolean): Promise<vo
   await goNamed(name);
 }
 
+/**
+ * After a sign-in on the login shown in place of a signed-in page (a link, a reload, a tapped
+ * notice while the session was gone), that page itself; elsewhere the route named.
+ */
+export async function goAskedPageOrAuth(name: RouteName, mounted: boolean): Promise<void> {
+  if (!mounted || AppStateNotifier.instance.shouldRedirect) return;
+  const { pathname, search, state } = appRouter().state.location;
+  if (!ROUTES.some((route) => route.requireAuth && route.path === pathname)) return pushNamed(name);
+  await closeAllLayers();
+  return appRouter().navigate({ pathname, search }, { replace: true, state });
+}
+
 /** Back to the page below, or to "/" from the app's last page instead of leaving the app. */
 export async function safePop(): Promise<void> {
   await closeAllLayers();
@@ -54,7 +66,7 @@ export function clearRedirectLocation(): void {
   AppStateNotifier.instance.clearRedirectLocation();
 }
 
-const NAV = { pushNamed, goNamed, pushNamedAuth, goNamedAuth, safePop } as const;
+const NAV = { pushNamed, goNamed, pushNamedAuth, goNamedAuth, goAskedPageOrAuth, safePop } as const;
 
 /** The navigation operations, for screens. */
 export function useNav(): typeof NAV {

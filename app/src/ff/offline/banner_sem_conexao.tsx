@@ -1,12 +1,24 @@
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import { useLayoutEffect } from 'react';
+import { reservarTopo } from '../controls/espaco_do_topo.ts';
 import { FONT_BODY } from '../theme.ts';
 import { useSemConexao } from './use_sem_conexao.ts';
 
 export const SEM_CONEXAO = 'Sem conexão';
 
-/** A small notice at the top, over every screen and sheet, while there is no connection. */
+// The pill's margin above and its height: the strip the headers leave free while it shows.
+const ALTURA_DA_FAIXA = '32px';
+
+/**
+ * A small notice at the top, over every screen and sheet, while there is no connection; the
+ * headers move down under it, so it covers no title.
+ */
 export function BannerSemConexao() {
   const semConexao = useSemConexao();
+  useLayoutEffect(() => {
+    reservarTopo(semConexao ? ALTURA_DA_FAIXA : undefined);
+    return () => reservarTopo(undefined);
+  }, [semConexao]);
   return (
     <div
       role="status"
@@ -21,7 +33,9 @@ export function BannerSemConexao() {
             display: 'flex',
             alignItems: 'center',
             gap: 6,
-            padding: '4px 12px',
+            height: 22,
+            boxSizing: 'border-box',
+            padding: '0 12px',
             borderRadius: 14,
             backgroundColor: 'rgba(20, 24, 27, 0.85)',
             color: '#FFFFFF',

@@ -3,10 +3,11 @@ import { SupaFlow } from '../../backend/supabase/supabase.ts';
 type Ouvinte = (semConexao: boolean) => void;
 
 const ouvintes = new Set<Ouvinte>();
-// The feed is checked now and then: the realtime client reports its socket's state but not
-// every change of it, and a socket that is reconnecting is the normal case for a moment.
-const INTERVALO_MS = 1500;
-const LEITURAS_ATE_AVISAR = 2;
+// The feed is checked often (a look at the socket's state, no request): the realtime client
+// reports its socket's state but not every change of it. A socket reconnecting is the normal
+// case for a moment, so the notice waits for a few readings; it goes at the first good one.
+const INTERVALO_MS = 500;
+const LEITURAS_ATE_AVISAR = 4;
 
 let semRede = false;
 let feedFora = 0;

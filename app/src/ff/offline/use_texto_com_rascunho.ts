@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
-import { chaveDoRascunho, GravadorDeRascunho, lerRascunho } from './rascunhos.ts';
+import { showMessageBar, standardBar } from '../controls/message_bar.tsx';
+import { chaveDoRascunho, GravadorDeRascunho, lerRascunho, RASCUNHO_RECUPERADO } from './rascunhos.ts';
 
 /**
  * A text state kept on the device as it is typed (a message being written), back when the
@@ -24,7 +25,9 @@ export function useTextoComRascunho(
     digitou.current = false;
     void lerRascunho<string>(chave)
       .then((salvo) => {
-        if (vivo && salvo && !digitou.current) setTexto(salvo);
+        if (!vivo || !salvo || digitou.current) return;
+        setTexto(salvo);
+        showMessageBar(standardBar(RASCUNHO_RECUPERADO, { success: true }));
       })
       .catch(() => undefined);
     const novo = new GravadorDeRascunho(chave, () => atual.current || undefined);

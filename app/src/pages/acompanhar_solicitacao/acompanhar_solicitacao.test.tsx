@@ -143,8 +143,10 @@ describe('the call live', () => {
     expect(parada('Coleta')).not.toHaveTextContent('próximo destino');
 
     await central.from('called').update({ status: 'CANCELADO' }).eq('id', id).throwOnError();
+    // A cancelled call shows its status and offers nothing that could no longer succeed.
     expect(await screen.findByText('CANCELADO', {}, SEM_PRESSA)).toBeInTheDocument();
-    expect(botao('Veículo carregado, iniciar transporte')).toBeInTheDocument();
+    expect(botao('Veículo carregado, iniciar transporte')).toBeNull();
+    expect(botao('Finalizar chamado')).toBeNull();
 
     await central.from('called').update({ status: 'FINALIZADO' }).eq('id', id).throwOnError();
     expect(await screen.findByText('Atendimento concluído. Obrigado!', {}, SEM_PRESSA)).toBeInTheDocument();

@@ -7,6 +7,7 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { currentUserUid } from '../../auth/auth_util.ts';
 import { CalledTable, type CalledRow } from '../../backend/supabase/database/tables/called.ts';
 import { useRowStream } from '../../backend/supabase/database/use_row_stream.ts';
 import { abrirChecklist as abrirSheetChecklist } from '../../checklist/abrir_checklist.tsx';
@@ -47,6 +48,7 @@ import { SecaoVistoriaSalva } from './vistoria_salva.tsx';
 const theme = FFTheme.of();
 const VERDE = '#249689';
 const CENTRAL = 'CENTRAL';
+const REABRIR_MS = 3000;
 
 const entrada = keyframes`
   from { opacity: 0; transform: translateY(12px); }
@@ -80,8 +82,23 @@ export default function AcompanharSolicitacao({ idSolicitacao }: AcompanharSolic
   // Taps that arrive while the same action is still running are dropped, before any flag is drawn.
   const emCurso = useRef(new Set<string>());
 
-  const { rows, error } = useRowStream(new CalledTable(), { primaryKey: ['id'], eq: ['id', idSolicitacao ?? ''] });
+  // A call the central hands to another partner or deletes leaves through its release notice:
+  // the feed no longer sends him that call's changes.
+  const parceiro = currentUserUid;
+  const { rows, ended, reopen } = useRowStream(new CalledTable(), {
+    primaryKey: ['id'],
+    eq: ['id', idSolicitacao ?? ''],
+    removedBy: { table: 'called_released', eq: ['driver_id', parceiro], rowColumn: 'called_id' },
+  });
   const chamado = rows?.[0];
+
+  // A stream that ended (its rows could not be fetched) is followed again a moment later,
+  // while the screen keeps what it showed.
+  useEffect(() => {
+    if (!ended) return undefined;
+    const timer = setTimeout(reopen, REABRIR_MS);
+    return () => clearTimeout(timer);
+  }, [ended, reopen]);
 
   const mudar = (mudanca: Partial<Flags>) =>
     safeUpdate(() => {
@@ -205,10 +222,11 @@ export default function AcompanharSolicitacao({ idSolicitacao }: AcompanharSolic
   const etapa = chamado && etapaDoChamado(chamado);
   // The action section runs the pickup-side check when it is drawn: once per call.
   useEffect(() => {
-    if (chamado && etapa && !etapa.concluido) conferirVistoria(chamado);
+    if (chamado && etapa?.acoes) conferirVistoria(chamado);
   });
 
-  if (rows === undefined || error !== undefined) {
+  // The ring only until the first answer: without signal, what was shown stays.
+  if (rows === undefined) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Carregando" size={40} thickness={3} sx={{ color: BRAND_RED }} />
@@ -325,16 +343,18 @@ export default function AcompanharSolicitacao({ idSolicitacao }: AcompanharSolic
             onCompartilhar={() => void compartilharVistoria(chamado)}
           />
         ) : (
-          <SecaoAcoes
-            vistoriaIncompleta={flags.vistoriaIncompleta}
-            atualizando={flags.atualizando}
-            gerandoPdf={flags.gerandoPdf}
-            botaoTransporte={etapa.botaoTransporte}
-            onVistoria={() => void abrirVistoria(chamado)}
-            onCompartilhar={() => void compartilharVistoria(chamado)}
-            onTransporte={() => void iniciarTransporte(chamado)}
-            onFinalizar={() => void finalizar(chamado)}
-          />
+          etapa.acoes && (
+            <SecaoAcoes
+              vistoriaIncompleta={flags.vistoriaIncompleta}
+              atualizando={flags.atualizando}
+              gerandoPdf={flags.gerandoPdf}
+              botaoTransporte={etapa.botaoTransporte}
+              onVistoria={() => void abrirVistoria(chamado)}
+              onCompartilhar={() => void compartilharVistoria(chamado)}
+              onTransporte={() => void iniciarTransporte(chamado)}
+              onFinalizar={() => void finalizar(chamado)}
+            />
+          )
         )}
       </Box>
     </Box>

@@ -1,5 +1,5 @@
 import type { CalledRow } from '../../backend/supabase/database/tables/called.ts';
-import { StatusChamado } from '../chamados/status.ts';
+import { estaAtivo, StatusChamado } from '../chamados/status.ts';
 import { linhaVeiculo, valorTexto } from '../chamados/textos.ts';
 import { ehGuincho } from '../chamados/tipos.ts';
 
@@ -51,6 +51,8 @@ export type Parada = 'coleta' | 'destino';
 export interface Etapa {
   /** The call is over: a banner and no action section. */
   concluido: boolean;
+  /** Open, so the action section shows; a cancelled call has none, and no banner either. */
+  acoes: boolean;
   paradas: Parada[];
   botaoTransporte: boolean;
 }
@@ -62,6 +64,7 @@ export function etapaDoChamado(chamado: CalledRow): Etapa {
   const concluido = status === StatusChamado.finalizado;
   return {
     concluido,
+    acoes: estaAtivo(status),
     paradas: guincho ? ['coleta', 'destino'] : ['coleta'],
     botaoTransporte: guincho && !emTransporte && !concluido,
   };

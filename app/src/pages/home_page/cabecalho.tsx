@@ -7,6 +7,7 @@ import { useId, useState } from 'react';
 import { BRAND_DARK_RED, BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import { ENTRADA_CABECALHO } from './entrada.ts';
 import { badgeDoSino } from './home_page_logic.ts';
+import { TOPO_LIVRE } from '../../ff/controls/espaco_do_topo.ts';
 
 const LOGO = '/assets/images/1713466450301_(1).png';
 const VERDE_DISPONIVEL = '#4ADE80';
@@ -161,7 +162,7 @@ export function Cabecalho(props: CabecalhoProps) {
         background: `linear-gradient(to bottom right, ${BRAND_DARK_RED}, ${BRAND_RED})`,
         borderRadius: '0 0 26px 26px',
         padding: '14px 20px 20px',
-        paddingTop: 'calc(14px + env(safe-area-inset-top, 0px))',
+        paddingTop: `calc(14px + ${TOPO_LIVRE})`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>

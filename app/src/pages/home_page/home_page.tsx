@@ -85,8 +85,8 @@ export default function HomePage() {
 
   const perfil: UsersRow | undefined = perfilStream.error ? undefined : perfilStream.rows?.[0];
 
-  // A call that changes, or that the central takes away (moved to another partner or deleted),
-  // is counted again at once; new calls are announced by their notice and counted on a refresh.
+  // A call that arrives, changes, or that the central takes away (moved to another partner or
+  // deleted) is counted again at once.
   const recontarChamados = useEffectEvent(() => {
     recontarNovas();
     recarregarEmAndamento();
@@ -95,7 +95,7 @@ export default function HomePage() {
     () =>
       followChanges(
         [
-          { table: 'called', event: 'UPDATE', eq: ['driver_id', parceiro] },
+          { table: 'called', eq: ['driver_id', parceiro] },
           { table: 'called_released', event: 'INSERT', eq: ['driver_id', parceiro] },
         ],
         () => recontarChamados(),

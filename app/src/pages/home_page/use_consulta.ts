@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * A one-shot query run when the screen opens and again on `executar`. Its value is undefined
- * while the first answer is awaited and after a failure; a newer run makes older answers moot.
+ * until the first answer; a failure keeps the last answer shown (no answer is not "none"), and
+ * a newer run makes older answers moot.
  */
 export function useConsulta<T>(consultar: () => Promise<T>): [T | undefined, () => void] {
   const [valor, setValor] = useState<T | undefined>(undefined);
@@ -17,7 +18,7 @@ export function useConsulta<T>(consultar: () => Promise<T>): [T | undefined, () 
     const esta = ++geracao.current;
     consultarAtual.current().then(
       (resposta) => esta === geracao.current && setValor(resposta),
-      () => esta === geracao.current && setValor(undefined),
+      () => undefined,
     );
   }, []);
 

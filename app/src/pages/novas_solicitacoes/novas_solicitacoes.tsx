@@ -16,7 +16,7 @@ import { PuxarParaAtualizar } from '../../ff/controls/puxar_para_atualizar.tsx';
 import { notify } from './notify.tsx';
 import { NovasSolicitacoesModel } from './novas_solicitacoes_model.ts';
 import { subtitulo } from './novas_solicitacoes_logic.ts';
-import { RecusarDialog } from './recusar_dialog.tsx';
+import { perguntarRecusa } from './recusar_dialog.tsx';
 import { usePendentes } from './use_pendentes.ts';
 import { Vazio } from './vazio.tsx';
 
@@ -29,7 +29,6 @@ export default function NovasSolicitacoes() {
   const [processandoId, setProcessandoId] = useState<string>();
   // Read at the tap itself: two taps before the next redraw still make one request.
   const ocupado = useRef(false);
-  const [confirmacao, setConfirmacao] = useState<(recusar: boolean) => void>();
 
   const comecar = (id: string) => {
     ocupado.current = true;
@@ -39,14 +38,6 @@ export default function NovasSolicitacoes() {
     ocupado.current = false;
     safeUpdate(() => setProcessandoId(undefined));
   };
-
-  const perguntarRecusa = () =>
-    new Promise<boolean>((resolve) =>
-      setConfirmacao(() => (resposta: boolean) => {
-        setConfirmacao(undefined);
-        resolve(resposta);
-      }),
-    );
 
   const aceitarChamado = async (chamado: CalledRow) => {
     if (ocupado.current) return;
@@ -63,7 +54,7 @@ export default function NovasSolicitacoes() {
 
   const recusarChamado = async ({ chamado }: SolicitacaoPendente) => {
     if (ocupado.current) return;
-    if (!(await perguntarRecusa()) || ocupado.current) return;
+    if (!(await perguntarRecusa()) || ocupado.current || !safeUpdate.mounted) return;
     comecar(chamado.id);
     try {
       await recusar(chamado);
@@ -118,7 +109,6 @@ export default function NovasSolicitacoes() {
           </Box>
         )}
       </PuxarParaAtualizar>
-      <RecusarDialog open={confirmacao !== undefined} onAnswer={(resposta) => confirmacao?.(resposta)} />
     </Box>
   );
 }

@@ -3,23 +3,34 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useState } from 'react';
+import { showInOwnRoot, useCloseOnBack } from '../../ff/controls/show_in_own_root.tsx';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 
-export interface RecusarDialogProps {
-  open: boolean;
-  /** True only for "Recusar"; any other way of closing answers false. */
+interface RecusarDialogProps {
+  /** True only for "Recusar"; any other way of closing (back included) answers false. */
   onAnswer(recusar: boolean): void;
+  onGone(): void;
 }
 
 /** Asks the partner to confirm that the call goes back to the central. */
-export function RecusarDialog({ open, onAnswer }: RecusarDialogProps) {
+function RecusarDialog({ onAnswer, onGone }: RecusarDialogProps) {
+  const [open, setOpen] = useState(true);
+  const responder = (recusar: boolean) => {
+    setOpen(false);
+    onAnswer(recusar);
+  };
+  useCloseOnBack(() => responder(false));
   return (
     <Dialog
       open={open}
-      onClose={() => onAnswer(false)}
+      onClose={() => responder(false)}
       aria-labelledby="recusar-chamado-titulo"
       aria-describedby="recusar-chamado-texto"
-      slotProps={{ paper: { sx: { backgroundColor: '#FFFFFF', borderRadius: '18px' } } }}
+      slotProps={{
+        paper: { sx: { backgroundColor: '#FFFFFF', borderRadius: '18px' } },
+        transition: { onExited: onGone },
+      }}
     >
       <DialogTitle id="recusar-chamado-titulo" sx={{ fontFamily: FONT_TITLE, fontWeight: 700, fontSize: 18 }}>
         Recusar chamado
@@ -34,13 +45,16 @@ export function RecusarDialog({ open, onAnswer }: RecusarDialogProps) {
         </p>
       </DialogContent>
       <DialogActions sx={{ padding: '0 20px 18px' }}>
-        <Button onClick={() => onAnswer(false)} sx={{ color: '#57636C', fontFamily: FONT_BODY, textTransform: 'none' }}>
+        <Button
+          onClick={() => responder(false)}
+          sx={{ color: '#57636C', fontFamily: FONT_BODY, textTransform: 'none' }}
+        >
           Voltar
         </Button>
         <Button
           variant="contained"
           disableElevation
-          onClick={() => onAnswer(true)}
+          onClick={() => responder(true)}
           sx={{
             backgroundColor: BRAND_RED,
             color: '#FFFFFF',
@@ -56,4 +70,9 @@ export function RecusarDialog({ open, onAnswer }: RecusarDialogProps) {
       </DialogActions>
     </Dialog>
   );
+}
+
+/** Whether the partner confirms the refusal; closed any other way, or by back, it answers no. */
+export function perguntarRecusa(): Promise<boolean> {
+  return showInOwnRoot<boolean>((answer, gone) => <RecusarDialog onAnswer={answer} onGone={gone} />);
 }

@@ -126,7 +126,7 @@ export default function Login() {
       model.usersRows = await new UsersTable().queryRows((query) => query.eq('id', currentUserUid));
       const recusa = motivoDaRecusa(model.usersRows[0]);
       if (recusa === null) {
-        await nav.pushNamedAuth('HomePage', safeUpdate.mounted);
+        await nav.goAskedPageOrAuth('HomePage', safeUpdate.mounted);
         return;
       }
       prepareAuthEvent();

@@ -37,6 +37,17 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
     }
   }
 
+  /**
+   * Zero or one row, for decisions that drop or hide data: undefined only when the backend
+   * answered that there is none; a failure (no answer, a refusal) throws at once, without the
+   * client's own retries, so the caller decides to wait and ask again.
+   */
+  async queryRowOrNone(queryFn: QueryFn = unfiltered): Promise<T | undefined> {
+    const query = queryFn(new SupabaseFilter(this.#from().select('*'))).limit(1);
+    const { data } = await query.builder.retry(false).maybeSingle().throwOnError();
+    return data ? this.createRow(data as RowData) : undefined;
+  }
+
   /** The stored row, with what the database filled in. */
   async insert(data: RowData): Promise<T> {
     const { data: row } = await this.#from().insert(data).select('*').limit(1).single().throwOnError();

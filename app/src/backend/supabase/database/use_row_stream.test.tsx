@@ -65,7 +65,7 @@ describe('useRowStream', () => {
     unmount();
   });
 
-  it('reopen follows a new stream', async () => {
+  it('reopen follows a new stream, keeping the rows shown until its first list', async () => {
     const fetches = vi.spyOn(globalThis, 'fetch');
     const { result, unmount } = renderHook(() => useRowStream(new CalledTable(), oneCall(CALL)));
     await waitFor(() => expect(result.current.rows).toHaveLength(1), { timeout: 10_000 });
@@ -73,9 +73,9 @@ describe('useRowStream', () => {
     expect(reads()).toBe(1);
 
     act(() => result.current.reopen());
-    expect(result.current.rows).toBeUndefined();
-    await waitFor(() => expect(result.current.rows).toHaveLength(1), { timeout: 10_000 });
-    expect(reads()).toBe(2);
+    expect(result.current.rows).toHaveLength(1);
+    await waitFor(() => expect(reads()).toBe(2), { timeout: 10_000 });
+    expect(result.current.rows).toHaveLength(1);
     await waitFor(() => expect(channels()).toBe(1), { timeout: 10_000 });
     unmount();
     fetches.mockRestore();

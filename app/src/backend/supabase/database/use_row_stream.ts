@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { RowData, SupabaseDataRow } from './row.ts';
 import { rowsOf } from './row_cache.ts';
 import { stream, type RowStreamOptions } from './row_stream.ts';
 import type { SupabaseTable } from './table.ts';
 
 export interface RowStreamState<T> {
-  /** The latest list; undefined until the first one arrives. */
+  /** The latest list; undefined until the first one arrives, kept through errors and reopening. */
   rows: T[] | undefined;
   /** The latest error event, cleared by the next list. */
   error: unknown;
@@ -33,9 +33,14 @@ export function useRowStream<T extends SupabaseDataRow>(
   });
   // The table object may be a new one on every render; only its name opens a new stream.
   const toRow = useEffectEvent((row: RowData) => table.createRow(row));
+  const shownKey = useRef(key);
 
   useEffect(() => {
-    setState({ rows: undefined, error: undefined, ended: false });
+    // Other rows start from nothing; the same rows followed again keep what the screen showed
+    // until the new stream's first list, so a lost connection never blanks the screen.
+    const sameRows = shownKey.current === key;
+    shownKey.current = key;
+    setState((current) => ({ rows: sameRows ? current.rows : undefined, error: undefined, ended: false }));
     if (!key) return;
     const [name, streamOptions] = JSON.parse(key) as [string, RowStreamOptions];
     const toRows = rowsOf((data: RowData) => toRow(data));

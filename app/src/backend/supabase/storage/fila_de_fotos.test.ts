@@ -101,24 +101,142 @@ describe('the queue of photos picked without a connection', () => {
     expect(ouvidos.filter((e) => e.tipo === 'enviada').map((e) => e.tipo === 'enviada' && e.url)).toEqual([url]);
   });
 
-  it.each([
-    ['passed to another partner', CHAMADO.coleta, { driver_id: OUTRO }, TEXTOS_FILA.chamadoDeOutro],
-    ['finished', CHAMADO.transporte, { status: 'FINALIZADO' }, TEXTOS_FILA.chamadoEncerrado],
-  ])('drops a photo of a call %s, with its message, storing and writing nothing', async (_caso, id, mudanca, texto) => {
+  // What the backend says of the photo's call, or that it says nothing, and what the queue does.
+  type Situacao = {
+    caso: string;
+    chamado: string;
+    /** Rows of the call changed by the central before the run. */
+    mudanca?: Record<string, unknown>;
+    /** Requests the phone cannot get through during the run. */
+    queda?: (url: URL) => boolean;
+    /** An answer the backend gives instead of its own. */
+    resposta?: (url: URL) => Response | undefined;
+    /** The object stored already under the photo's name (an earlier attempt lost its answer). */
+    jaGuardada?: boolean;
+    resultado: 'drops' | 'waits' | 'sends';
+    motivo?: string;
+  };
+  const rest = (url: URL) => url.pathname.startsWith('/rest/');
+  const upload = (url: URL) => url.pathname.startsWith('/storage/v1/object/fotosSolicitacoes/');
+  const situacoes: Situacao[] = [
+    { caso: 'his and open', chamado: CHAMADO.transporte, resultado: 'sends' },
+    {
+      caso: 'handed to another partner',
+      chamado: CHAMADO.coleta,
+      mudanca: { driver_id: OUTRO },
+      resultado: 'drops',
+      motivo: TEXTOS_FILA.chamadoDeOutro,
+    },
+    { caso: 'deleted', chamado: 'nao-existe', resultado: 'drops', motivo: TEXTOS_FILA.chamadoDeOutro },
+    {
+      caso: 'finished',
+      chamado: CHAMADO.transporte,
+      mudanca: { status: 'FINALIZADO' },
+      resultado: 'drops',
+      motivo: TEXTOS_FILA.chamadoEncerrado,
+    },
+    {
+      caso: 'cancelled',
+      chamado: CHAMADO.coleta,
+      mudanca: { status: 'CANCELADO' },
+      resultado: 'drops',
+      motivo: TEXTOS_FILA.chamadoEncerrado,
+    },
+    { caso: 'read fails (backend out of reach)', chamado: CHAMADO.transporte, queda: rest, resultado: 'waits' },
+    {
+      caso: 'read answered with a server error',
+      chamado: CHAMADO.transporte,
+      resposta: (url) => (rest(url) ? Response.json({ message: 'unavailable' }, { status: 503 }) : undefined),
+      resultado: 'waits',
+    },
+    { caso: 'no network at all', chamado: CHAMADO.transporte, queda: () => true, resultado: 'waits' },
+    {
+      caso: 'upload answered with a server error',
+      chamado: CHAMADO.transporte,
+      resposta: (url) =>
+        upload(url)
+          ? Response.json({ statusCode: '503', error: 'unavailable', message: 'x' }, { status: 503 })
+          : undefined,
+      resultado: 'waits',
+    },
+    {
+      caso: 'upload refused for good (415)',
+      chamado: CHAMADO.transporte,
+      resposta: (url) =>
+        upload(url)
+          ? Response.json({ statusCode: '415', error: 'invalid_mime', message: 'x' }, { status: 415 })
+          : undefined,
+      resultado: 'drops',
+      motivo: TEXTOS_FILA.recusada,
+    },
+    { caso: 'already stored (409)', chamado: CHAMADO.transporte, jaGuardada: true, resultado: 'sends' },
+  ];
+
+  it.each(situacoes)('a call $caso: the queue $resultado', async (situacao) => {
     const ouvidos = eventos();
-    const [antes] = (await service().from('called').select('*').eq('id', id)).data as Record<string, unknown>[];
+    const id = situacao.chamado;
+    const [antes] = ((await service().from('called').select('*').eq('id', id)).data ?? []) as Record<string, unknown>[];
     const arquivo = foto(id);
-    await enfileirar(PARCEIRO, id, arquivo, { tipo: 'servico' });
-    await service().from('called').update(mudanca).eq('id', id);
-    try {
-      expect(await processarFila(PARCEIRO)).toBe(true);
-      expect(ouvidos.flatMap((e) => (e.tipo === 'descartada' ? [e.motivo] : []))).toEqual([texto]);
-      expect(await fotosNaFila(PARCEIRO)).toEqual([]);
-      expect(await fotosDoChamado(id)).toEqual(antes!.fotos_solicitacao);
-      expect(await objetosEm(`chamados/${id}`)).not.toContain(arquivo.storagePath.split('/').at(-1));
-    } finally {
-      await service().from('called').update({ driver_id: antes!.driver_id, status: antes!.status }).eq('id', id);
+    const url = service().storage.from(BUCKET).getPublicUrl(arquivo.storagePath).data.publicUrl;
+    if (situacao.jaGuardada) {
+      await service()
+        .storage.from(BUCKET)
+        .upload(arquivo.storagePath, new Blob([PNG], { type: 'image/jpeg' }));
     }
+    await enfileirar(PARCEIRO, id, arquivo, { tipo: 'servico' });
+    if (situacao.mudanca) await service().from('called').update(situacao.mudanca).eq('id', id);
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const alvo = new URL(input instanceof Request ? input.url : String(input));
+      if (situacao.queda?.(alvo)) return Promise.reject(new TypeError('Failed to fetch'));
+      const resposta = situacao.resposta?.(alvo);
+      return resposta ? Promise.resolve(resposta) : realFetch(input, init);
+    });
+    try {
+      const tudo = await processarFila(PARCEIRO);
+      vi.restoreAllMocks();
+      const descartes = ouvidos.flatMap((e) => (e.tipo === 'descartada' ? [e.motivo] : []));
+      const naFila = await fotosNaFila(PARCEIRO);
+      const fotos = antes ? await fotosDoChamado(id) : [];
+      if (situacao.resultado === 'waits') {
+        expect({ tudo, descartes, naFila: naFila.length }).toEqual({ tudo: false, descartes: [], naFila: 1 });
+        expect(fotos).toEqual(antes!.fotos_solicitacao);
+        // Once the backend answers again, the photo that waited is sent.
+        expect(await processarFila(PARCEIRO)).toBe(true);
+        expect(await fotosDoChamado(id)).toEqual([...(antes!.fotos_solicitacao as string[]), url]);
+      } else if (situacao.resultado === 'drops') {
+        expect({ tudo, descartes, naFila }).toEqual({ tudo: true, descartes: [situacao.motivo], naFila: [] });
+        if (antes) expect(fotos).toEqual(antes.fotos_solicitacao);
+      } else {
+        expect({ tudo, descartes, naFila }).toEqual({ tudo: true, descartes: [], naFila: [] });
+        expect(fotos).toEqual([...(antes!.fotos_solicitacao as string[]), url]);
+      }
+      if (situacao.resultado === 'drops' && !situacao.resposta) {
+        expect(await objetosEm(`chamados/${id}`)).not.toContain(arquivo.storagePath.split('/').at(-1));
+      }
+    } finally {
+      if (antes) {
+        await service()
+          .from('called')
+          .update({ driver_id: antes.driver_id, status: antes.status, fotos_solicitacao: antes.fotos_solicitacao })
+          .eq('id', id);
+      }
+    }
+  });
+
+  it('a read that fails after the upload leaves the photo waiting; the next run lists it once', async () => {
+    const antes = await fotosDoChamado(CHAMADO.transporte);
+    const arquivo = foto(CHAMADO.transporte);
+    await enfileirar(PARCEIRO, CHAMADO.transporte, arquivo, { tipo: 'servico' });
+    let leituras = 0;
+    failRequests((url) => new URL(url).pathname.startsWith('/rest/v1/called') && ++leituras >= 2);
+    expect(await processarFila(PARCEIRO)).toBe(false);
+    vi.restoreAllMocks();
+    expect(await fotosNaFila(PARCEIRO)).toHaveLength(1);
+    expect(await processarFila(PARCEIRO)).toBe(true);
+    const url = service().storage.from(BUCKET).getPublicUrl(arquivo.storagePath).data.publicUrl;
+    expect(await fotosDoChamado(CHAMADO.transporte)).toEqual([...antes, url]);
+    await service().from('called').update({ fotos_solicitacao: antes }).eq('id', CHAMADO.transporte);
   });
 });
 

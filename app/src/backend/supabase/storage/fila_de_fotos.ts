@@ -31,10 +31,12 @@ export interface FotoNaFila {
 export type EventoDaFila =
   | { tipo: 'enviada'; foto: FotoNaFila; url: string }
   | { tipo: 'descartada'; foto: FotoNaFila; motivo: string }
-  | { tipo: 'enfileirada'; foto: FotoNaFila };
+  | { tipo: 'enfileirada'; foto: FotoNaFila }
+  | { tipo: 'retirada'; foto: FotoNaFila };
 
 export const TEXTOS_FILA = {
   aguardando: 'Aguardando conexão',
+  removerAguardando: 'Remover foto aguardando conexão',
   chamadoDeOutro: 'Uma foto que aguardava conexão foi descartada: o chamado não está mais com você.',
   chamadoEncerrado: 'Uma foto que aguardava conexão foi descartada: o chamado já foi encerrado.',
   recusada: 'Uma foto que aguardava conexão foi recusada pelo servidor e descartada.',
@@ -110,9 +112,23 @@ export function bytesDaFoto(foto: Pick<FotoNaFila, 'id' | 'uid'>): Promise<Uint8
   return armazemDoAparelho.lerBytes(chaveDa(foto.uid, foto.id));
 }
 
-// The service answers a taken name with 409, as its status or as the code in its body.
-const jaExiste = (error: StorageApiError) => error.status === 409 || String(error.statusCode) === '409';
+// The service tells what happened by the code in its body (a taken name is 409 there), and by
+// the answer's status when the body has none.
+const statusDa = (error: StorageApiError) => Number(error.statusCode) || Number(error.status) || 0;
+const jaExiste = (error: StorageApiError) => error.status === 409 || statusDa(error) === 409;
 
+/**
+ * A refusal that trying again will not change: the request itself is turned down. An answer of
+ * an overloaded or failing service (5xx, 408, 429) or of a session being renewed (401, 403)
+ * is no verdict on the photo: it waits. A call taken away or closed is told by its own read.
+ */
+export function recusaDefinitiva(error: unknown): boolean {
+  if (!(error instanceof StorageApiError)) return false;
+  const status = statusDa(error);
+  return status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status);
+}
+
+/** Stores the photo's bytes under its chosen name and yields its public URL. */
 async function guardar(foto: FotoNaFila, bytes: Uint8Array): Promise<string> {
   let url: string;
   try {
@@ -126,14 +142,17 @@ async function guardar(foto: FotoNaFila, bytes: Uint8Array): Promise<string> {
   return url;
 }
 
-/** Why nothing may be written for the call any more, or undefined while it is still his. */
-function motivoParaDescartar(chamado: CalledRow | undefined, uid: string): string | undefined {
+/**
+ * Why nothing may be written for the call any more, or undefined while it is still his. Only a
+ * read the backend answered comes here: a failed read throws before, and the photo waits.
+ */
+export function motivoParaDescartar(chamado: CalledRow | undefined, uid: string): string | undefined {
   if (!chamado || chamado.driverId !== uid) return TEXTOS_FILA.chamadoDeOutro;
   if (!estaAtivo(chamado.status)) return TEXTOS_FILA.chamadoEncerrado;
   return undefined;
 }
 
-const lerChamado = async (id: string) => (await new CalledTable().querySingleRow((q) => q.eq('id', id)))[0];
+const lerChamado = (id: string) => new CalledTable().queryRowOrNone((q) => q.eq('id', id));
 
 function trocarMarcador(valor: unknown, marcador: string, url: string): unknown {
   if (valor === marcador) return url;
@@ -167,12 +186,24 @@ async function remover(foto: FotoNaFila): Promise<void> {
   await armazemDoAparelho.apagar(chaveDa(foto.uid, foto.id));
 }
 
+/** The partner took a waiting photo back: it leaves the device and is never sent. */
+export async function tirarDaFila(uid: string, id: string): Promise<void> {
+  const foto = await armazemDoAparelho.ler<FotoNaFila>(chaveDa(uid, id));
+  if (!foto) return;
+  await remover(foto);
+  avisar({ tipo: 'retirada', foto });
+}
+
 async function descartar(foto: FotoNaFila, motivo: string): Promise<void> {
   await remover(foto);
   avisar({ tipo: 'descartada', foto, motivo });
 }
 
-/** Stores one queued photo and writes its URL; throws while the backend cannot be reached. */
+/**
+ * Stores one queued photo and writes its URL. It is dropped only on a definite answer: the
+ * call read back and not his or closed, or its upload turned down for good. Anything else
+ * (no network, a failed read, an error answer) throws, and the photo waits for the next run.
+ */
 async function enviar(foto: FotoNaFila): Promise<void> {
   const bytes = await bytesDaFoto(foto);
   if (!bytes) {
@@ -188,14 +219,21 @@ async function enviar(foto: FotoNaFila): Promise<void> {
   try {
     url = await guardar(foto, bytes);
   } catch (error) {
-    // A refusal of the service will not pass by trying again; anything else is the network.
-    if (!(error instanceof StorageApiError)) throw error;
+    if (!recusaDefinitiva(error)) throw error;
     await descartar(foto, TEXTOS_FILA.recusada);
     return;
   }
-  const motivoAoEscrever = await escrever(foto, url);
-  if (motivoAoEscrever) {
-    await descartar(foto, motivoAoEscrever);
+  await registrarGuardada(foto, url);
+}
+
+/**
+ * The one step after a photo is in the storage: its URL goes where the photo was meant for,
+ * and the queue lets it go. Whatever else must happen to a stored photo hooks in here.
+ */
+async function registrarGuardada(foto: FotoNaFila, url: string): Promise<void> {
+  const motivo = await escrever(foto, url);
+  if (motivo) {
+    await descartar(foto, motivo);
     return;
   }
   await remover(foto);
