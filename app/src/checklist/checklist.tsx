@@ -11,8 +11,8 @@ import { AssinaturaController } from '../components/assinatura/assinatura_contro
 import { BELOW_MESSAGE_BARS } from '../ff/controls/bottom_space.ts';
 import { FFButton } from '../ff/controls/ff_button.tsx';
 import { showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
-import { RASCUNHO_RECUPERADO } from '../ff/offline/rascunhos.ts';
-import { useSemConexao } from '../ff/offline/use_sem_conexao.ts';
+import { RASCUNHO_RECUPERADO } from '../campo/rascunhos.ts';
+import { useSemConexao } from '../campo/use_sem_conexao.ts';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../ff/theme.ts';
 import { AcoesChecklist } from './acoes_checklist.ts';
 import { Avarias } from './avarias/avarias.tsx';
