@@ -47,6 +47,7 @@ export default defineConfig({
             'emulator/realtime/**/*.test.ts',
             'emulator/storage/**/*.test.ts',
             'emulator/functions/**/*.test.ts',
+            'emulator/pg_net/**/*.test.ts',
             'supabase/**/*.test.ts',
           ],
           globalSetup: ['emulator/db/postgres_global_setup.ts'],

@@ -40,6 +40,18 @@ const REQUIRED: readonly Required[] = [
     unit: 'ms',
   },
   { name: 'report: PDF size', row: /^report: PDF size/, goal: { stat: 'p50', op: '≤', bound: 2 }, unit: 'MB' },
+  {
+    name: 'report: memory it adds over the page before the tap',
+    row: /^report: memory it adds over the page/,
+    goal: { stat: 'p95', op: '≤', bound: 40 },
+    unit: 'MB',
+  },
+  {
+    name: "report: page's memory before the fifth report over before the first",
+    row: /^report: page's memory before report \d+ over before the first/,
+    goal: { stat: 'p50', op: '≤', bound: 20 },
+    unit: 'MB',
+  },
 ];
 
 /** Every required goal in the table: a row without a goal takes it, a missing row shows as unmet. */

@@ -70,8 +70,9 @@ class Feed {
   readonly owed = new Map<string, number>();
   readonly received = new Map<string, number>();
   readonly latency = new Map<string, number[]>();
-  /** Channels the service told to re-read, with when. */
+  /** Channels the service told to re-read, and when they had joined again (and re-read). */
   readonly told: { channel: string; at: number }[] = [];
+  readonly rejoined: { channel: string; at: number }[] = [];
 
   owe(channel: string, change: string): void {
     this.owed.set(`${channel}|${change}`, Date.now());
@@ -92,14 +93,21 @@ class Feed {
     return count;
   }
 
-  /** Owed changes never received, apart from those of a channel told to re-read after them. */
+  /**
+   * Owed changes never received. One is covered when its channel was told to re-read, or joined
+   * again and re-read, after the change was acknowledged: the app then reads it. The others are
+   * holes.
+   */
   misses(): { holes: number; reRead: number } {
+    const lastEvent = new Map<string, number>();
+    for (const { channel, at } of [...this.told, ...this.rejoined]) {
+      lastEvent.set(channel, Math.max(lastEvent.get(channel) ?? 0, at));
+    }
     let holes = 0;
     let reRead = 0;
     for (const [key, at] of this.owed) {
       if (this.received.has(key)) continue;
-      const channel = key.slice(0, key.indexOf('|'));
-      if (this.told.some((told) => told.channel === channel && told.at >= at - 1000)) reRead += 1;
+      if ((lastEvent.get(key.slice(0, key.indexOf('|'))) ?? 0) >= at) reRead += 1;
       else holes += 1;
     }
     return { holes, reRead };
@@ -142,6 +150,7 @@ function join(
     channel.subscribe((status, error) => {
       if (status === 'SUBSCRIBED') {
         if (!joined) resolve(channel);
+        else feed.rejoined.push({ channel: name, at: Date.now() });
         joined = true;
       } else if (joined && status === 'CHANNEL_ERROR') feed.told.push({ channel: name, at: Date.now() });
       else if (!joined && status !== 'CLOSED') reject(error ?? new Error(`${name}: ${status}`));
@@ -550,7 +559,7 @@ function report(
   const changesPerSecond = allFeed.length / options.seconds;
   console.log(
     `\nfeed: ${feed.owed.size} changes owed to channels (about ${fixed(changesPerSecond, 0)} deliveries/s), ${holes} missed, ` +
-      `${reRead} not sent to channels told to re-read (${feed.told.length} told), ${feed.duplicates()} duplicates`,
+      `${reRead} left to the re-read of channels told to join again (${feed.told.length} told), ${feed.duplicates()} duplicates`,
   );
   const cpu = (name: string, u: Usage | undefined) =>
     u

@@ -61,23 +61,27 @@ export function watchUsage(pid: number, children = false): { stop(): Usage } {
   const started = performance.now();
   let last = { at: started, sample: first };
   let peak = 0;
+  // Summed per interval: children that end between two samples take their time with them.
+  let busy = 0;
   let rssPeak = first?.rssBytes ?? 0;
-  const timer = setInterval(() => {
+  const tick = () => {
     const sample = read();
     const at = performance.now();
     if (sample && last.sample) {
-      peak = Math.max(peak, ((sample.cpu - last.sample.cpu) / ((at - last.at) / 1000)) * 100);
+      const spent = Math.max(0, sample.cpu - last.sample.cpu);
+      busy += spent;
+      peak = Math.max(peak, (spent / ((at - last.at) / 1000)) * 100);
       rssPeak = Math.max(rssPeak, sample.rssBytes);
     }
     last = { at, sample: sample ?? last.sample };
-  }, 1000);
+  };
+  const timer = setInterval(tick, 1000);
   return {
     stop() {
       clearInterval(timer);
-      const end = read() ?? last.sample;
+      tick();
       const seconds = (performance.now() - started) / 1000;
-      const cpuMean = first && end ? ((end.cpu - first.cpu) / seconds) * 100 : Number.NaN;
-      return { cpuMean, cpuPeak: peak, rssPeakMb: Math.max(rssPeak, end?.rssBytes ?? 0) / 2 ** 20 };
+      return { cpuMean: first ? (busy / seconds) * 100 : Number.NaN, cpuPeak: peak, rssPeakMb: rssPeak / 2 ** 20 };
     },
   };
 }

@@ -1,7 +1,10 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
+import { sessionKey } from '../e2e/harness.ts';
+import type { TestEmulator } from '../emulator/testing.ts';
 import { withBuiltApp } from './built_app.ts';
+import { openPlainPage } from './plain_page.ts';
 import { figureOf, printTable, valueOf, type Figure, type Goal } from './stats.ts';
 
 // The inspection report of a busy pickup, made by the production build's own button in Chromium:
@@ -14,6 +17,9 @@ const DAMAGES = 3;
 const PHOTOS_PER_DAMAGE = 2;
 const GOAL: Goal = { stat: 'p95', op: '<', bound: 3000 };
 const PDF_SIZE_GOAL: Goal = { stat: 'p50', op: '≤', bound: 2 };
+const ADDED_GOAL: Goal = { stat: 'p95', op: '≤', bound: 40 };
+const GROWTH_GOAL: Goal = { stat: 'p50', op: '≤', bound: 20 };
+const round = (megabytes: number) => Math.round(megabytes * 10) / 10;
 const CALL = '30000000-0000-4000-8000-000000000004';
 const PARTNER = { id: '10000000-0000-4000-8000-000000000001', email: 'parceiro@dux.local', password: 'parceiro123' };
 const BUCKET = 'fotosSolicitacoes';
@@ -84,13 +90,13 @@ async function signature(page: Page): Promise<Buffer> {
 }
 
 // Peak resident memory of the page's renderer, through Linux's own counters: reset, then read.
-async function rendererPids(): Promise<number[]> {
+async function rendererPids(root: number): Promise<number[]> {
   const children = async (pid: number): Promise<number[]> => {
     const text = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
     const direct = text.split(' ').filter(Boolean).map(Number);
     return [...direct, ...(await Promise.all(direct.map(children))).flat()];
   };
-  const pids = await children(process.pid);
+  const pids = await children(root);
   const renderers = await Promise.all(
     pids.map(async (pid) =>
       (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).includes('--type=renderer') ? pid : 0,
@@ -112,6 +118,49 @@ async function megabytes(pids: readonly number[], field: 'VmRSS' | 'VmHWM'): Pro
     }),
   );
   return Math.max(0, ...values);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The renderer's memory around each of the reports, in a page with no DevTools network log
+ * (see plain_page.ts): resident before each tap, once the page's garbage is collected as a
+ * phone's idle time would, and the peak while the report is made.
+ */
+async function memoryAroundReports(url: string, emu: TestEmulator): Promise<{ before: number[]; peaks: number[] }> {
+  const partner = await emu.signIn(PARTNER.email, PARTNER.password);
+  const { session } = (await partner.auth.getSession()).data;
+  const page = await openPlainPage({ width: 390, height: 844 });
+  try {
+    await page.navigate(url);
+    const key = JSON.stringify(sessionKey(emu.url));
+    await page.evaluate(`localStorage.setItem(${key}, ${JSON.stringify(JSON.stringify(session))})`);
+    await page.navigate(`${url}/acompanharSolicitacao?idSolicitacao=${CALL}`);
+    const share = `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Compartilhar PDF da vistoria')`;
+    const ready = `${share} && !${share}.disabled`;
+    await page.waitFor(ready);
+    const renderers = await rendererPids(page.pid);
+    const before: number[] = [];
+    const peaks: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await pause(1000);
+      await page.collectGarbage();
+      await resetPeaks(renderers);
+      before.push(await megabytes(renderers, 'VmRSS'));
+      const handedOver = page.downloads() + 1;
+      await page.evaluate(`${share}.click()`);
+      const until = Date.now() + 60_000;
+      while (page.downloads() < handedOver) {
+        if (Date.now() > until) throw new Error('the report was not handed over');
+        await pause(50);
+      }
+      await page.waitFor(ready);
+      peaks.push(await megabytes(renderers, 'VmHWM'));
+    }
+    return { before, peaks };
+  } finally {
+    await page.close();
+  }
 }
 
 export function run(): Promise<Figure[]> {
@@ -188,11 +237,8 @@ export function run(): Promise<Figure[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const renderers = await rendererPids();
     const times: number[] = [];
     const downloadTimes: number[] = [];
-    const before: number[] = [];
-    const peaks: number[] = [];
     let firstDownload = 0;
     let lastDownload = 0;
     const isImage = (url: string) => new URL(url).pathname.includes('/storage/v1/object/public/');
@@ -205,23 +251,35 @@ export function run(): Promise<Figure[]> {
     let pdfBytes = 0;
     for (let run = 0; run < RUNS; run++) {
       await share.and(page.locator(':enabled')).waitFor();
-      await resetPeaks(renderers);
-      before.push(await megabytes(renderers, 'VmRSS'));
       firstDownload = 0;
       const start = performance.now();
       const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), share.click()]);
       times.push(performance.now() - start);
       downloadTimes.push(lastDownload - firstDownload);
-      peaks.push(await megabytes(renderers, 'VmHWM'));
       pdfBytes = (await readFile((await download.path())!)).length;
     }
     const photoKb = jpegs.reduce((sum, bytes) => sum + bytes.length, 0) / jpegs.length / 1024;
+    await context.close();
 
+    const { before, peaks } = await memoryAroundReports(url, emu);
+    if (process.env.DUX_BENCH_VERBOSE) console.error({ before, peaks });
     // Linux only: elsewhere the renderers' counters read 0 and the memory figures are left out.
     const memory = peaks.every((peak) => peak > 0)
       ? [
           figureOf("report: page's renderer resident memory before the tap", before, undefined, 'MB'),
           figureOf("report: page's renderer peak memory while making it", peaks, undefined, 'MB'),
+          figureOf(
+            'report: memory it adds over the page before the tap',
+            peaks.map((peak, index) => round(peak - before[index]!)),
+            ADDED_GOAL,
+            'MB',
+          ),
+          valueOf(
+            `report: page's memory before report ${RUNS} over before the first`,
+            round(before.at(-1)! - before[0]!),
+            'MB',
+            GROWTH_GOAL,
+          ),
         ]
       : [];
     return [

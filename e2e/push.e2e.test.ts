@@ -161,6 +161,12 @@ async function registrationId(cdp: CDPSession): Promise<string> {
   return found;
 }
 
+async function shot(page: Page, name: string): Promise<void> {
+  const screens = path.join(import.meta.dirname, 'screens', 'push');
+  await mkdir(screens, { recursive: true });
+  await page.screenshot({ path: path.join(screens, `${name}.png`), animations: 'disabled' });
+}
+
 /** What the stand-in decrypted for the endpoint, once it arrived. */
 async function pushedTo(endpoint: string, count = 1): Promise<string[]> {
   const received = () =>
@@ -223,9 +229,7 @@ test('a call sent to a partner whose app is closed is pushed, shown by the servi
   await reopened.waitForURL((url) => url.pathname === '/novasSolicitacoes');
   await shown(reopened.getByRole('article').filter({ hasText: call.placa_veiculo as string }));
   await shown(button(reopened, 'Aceitar chamado').first());
-  const screens = path.join(import.meta.dirname, 'screens', 'push');
-  await mkdir(screens, { recursive: true });
-  await reopened.screenshot({ path: path.join(screens, '01-novos-chamados-pelo-push.png') });
+  await shot(reopened, '01-novos-chamados-pelo-push');
   expect(phone.errors).toEqual([]);
 });
 
@@ -253,6 +257,8 @@ test('with the session gone, the tap on a push for a call no longer waiting open
   const reopened = await page;
   reopened.on('pageerror', (error) => phone.errors.push(error));
   await reopened.waitForURL((url) => url.pathname === '/novasSolicitacoes');
+  await shown(button(reopened, 'Entrar'));
+  await shot(reopened, '02-login-pelo-push');
   await reopened.getByLabel('E-mail', { exact: true }).fill('parceiro@dux.local');
   await reopened.getByLabel('Senha', { exact: true }).fill('parceiro123');
   await button(reopened, 'Entrar').click();
@@ -267,6 +273,7 @@ test('with the session gone, the tap on a push for a call no longer waiting open
         .count(),
     )
     .toBe(0);
+  await shot(reopened, '03-novos-chamados-depois-do-login');
   expect(phone.errors).toEqual([]);
 });
 

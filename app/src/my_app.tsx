@@ -16,18 +16,16 @@ const HOST_DELAY_MS = 100;
 // The host and its control set come once the first page is shown: a message shown before then
 // waits for it. The work without signal (its banner, the photos waiting on the device) comes with them.
 const MessageBarHost = lazy(() =>
-  Promise.all([
-    import('./ff/controls/message_bar.tsx'),
-    import('./app_look.tsx'),
-    import('./ff/offline/no_campo.tsx'),
-  ]).then(([{ MessageBarHost }, { default: AppLook }, { default: NoCampo }]) => ({
-    default: () => (
-      <AppLook>
-        <MessageBarHost />
-        <NoCampo />
-      </AppLook>
-    ),
-  })),
+  Promise.all([import('./ff/controls/message_bar.tsx'), import('./app_look.tsx'), import('./campo/no_campo.tsx')]).then(
+    ([{ MessageBarHost }, { default: AppLook }, { default: NoCampo }]) => ({
+      default: () => (
+        <AppLook>
+          <MessageBarHost />
+          <NoCampo />
+        </AppLook>
+      ),
+    }),
+  ),
 );
 
 function MessageBarAfterSplash() {

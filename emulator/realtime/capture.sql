@@ -135,6 +135,7 @@ declare
   insert_columns text;
   key_columns text;
   key_names jsonb;
+  key_values text;
   probe text;
   row_id tid;
   subscriber jsonb;
@@ -145,6 +146,8 @@ declare
   visible jsonb[] := '{}';
   fast_failed boolean := false;
   states jsonb;
+  stale jsonb;
+  zone text;
   -- For many subscribers the probe is planned once and kept generic; for a few, planning it
   -- each time costs less than preparing it.
   prepared boolean := jsonb_array_length(subscribers) > 8;
@@ -157,8 +160,10 @@ begin
     into insert_columns
     from pg_attribute a
    where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = '';
-  select string_agg(quote_ident(a.attname), ', ' order by a.attnum), coalesce(jsonb_agg(a.attname order by a.attnum), '[]')
-    into key_columns, key_names
+  select string_agg(quote_ident(a.attname), ', ' order by a.attnum), coalesce(jsonb_agg(a.attname order by a.attnum), '[]'),
+         -- Each key value cast to its column's type, so the probe finds its row by the key's index.
+         string_agg(format('(e.value -> ''key'' ->> %L)::%s', a.attname, format_type(a.atttypid, a.atttypmod)), ', ' order by a.attnum)
+    into key_columns, key_names, key_values
     from pg_index i
     join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
    where i.indrelid = rel and i.indisprimary;
@@ -181,9 +186,9 @@ begin
       else format(
         'select coalesce(jsonb_agg((e.value ->> ''i'')::int), ''[]'')
            from jsonb_array_elements($1) e
-          where exists (select 1 from %s t where (%s) = (select %s from jsonb_populate_record(null::%s, e.value -> ''key'')))',
+          where exists (select 1 from %s t where (%s) = (%s) offset 0)',
         rel, (select string_agg('t.' || quote_ident(k), ', ') from jsonb_array_elements_text(key_names) k),
-        key_columns, rel)
+        key_values)
     end;
     if prepared then
       -- Left by a call that failed after preparing it.
@@ -194,15 +199,31 @@ begin
     end if;
 
     begin
-      set local session_replication_role = replica;
       if key_columns is not null then
-        execute format('delete from %s where (%s) in (select %s from jsonb_populate_recordset(null::%s, $1))',
-                       rel, key_columns, key_columns, rel)
-          using states;
-        execute format('insert into %s (%s) overriding system value select %s from jsonb_populate_recordset(null::%s, $1)',
-                       rel, insert_columns, insert_columns, rel)
-          using states;
+        -- Only states the table no longer holds as they were are written: the others are checked
+        -- on the row itself, which locks nothing that writers of the table wait for.
+        zone := current_setting('timezone');
+        perform set_config('timezone', 'UTC', true);
+        execute format(
+          'select coalesce(jsonb_agg(s.value), ''[]'') from jsonb_array_elements($1) s
+            where not exists (select 1 from %s t
+                               where (%s) = (select %s from jsonb_populate_record(null::%s, s.value))
+                                 and to_jsonb(t) = s.value)',
+          rel, (select string_agg('t.' || quote_ident(k), ', ') from jsonb_array_elements_text(key_names) k),
+          key_columns, rel)
+          using states into stale;
+        perform set_config('timezone', zone, true);
+        if jsonb_array_length(stale) > 0 then
+          set local session_replication_role = replica;
+          execute format('delete from %s where (%s) in (select %s from jsonb_populate_recordset(null::%s, $1))',
+                         rel, key_columns, key_columns, rel)
+            using stale;
+          execute format('insert into %s (%s) overriding system value select %s from jsonb_populate_recordset(null::%s, $1)',
+                         rel, insert_columns, insert_columns, rel)
+            using stale;
+        end if;
       else
+        set local session_replication_role = replica;
         execute format('insert into %s (%s) overriding system value select %s from jsonb_populate_record(null::%s, $1) returning ctid',
                        rel, insert_columns, insert_columns, rel)
           using states -> 0 into row_id;

@@ -22,6 +22,7 @@ const TABLES = [
   'avaria',
   'called_released',
   'foto_registro',
+  'push_devices',
 ];
 
 // The columns the app reads by exact name, with the types its value conversion expects.

@@ -1,12 +1,25 @@
 /** The body of a GET of `url` when it answers 200; undefined for any other status or failure. */
 export async function baixarUma(url: string): Promise<Uint8Array | undefined> {
+  const arquivo = await baixarArquivo(url);
+  try {
+    return arquivo && new Uint8Array(await arquivo.arrayBuffer());
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * As `baixarUma`, the body kept as a Blob: the browser holds it outside the page's memory
+ * until it is read.
+ */
+export async function baixarArquivo(url: string): Promise<Blob | undefined> {
   try {
     const response = await fetch(url);
     if (response.status !== 200) {
       await response.body?.cancel();
       return undefined;
     }
-    return new Uint8Array(await response.arrayBuffer());
+    return await response.blob();
   } catch {
     return undefined;
   }
@@ -14,7 +27,12 @@ export async function baixarUma(url: string): Promise<Uint8Array | undefined> {
 
 /** Each URL in turn, never two at once; those that could not be downloaded are left out. */
 export async function baixarTodas(urls: readonly string[]): Promise<Uint8Array[]> {
-  return baixarEPreparar(urls, (bytes) => Promise.resolve(bytes));
+  const baixadas: Uint8Array[] = [];
+  for (const url of urls) {
+    const bytes = await baixarUma(url);
+    if (bytes) baixadas.push(bytes);
+  }
+  return baixadas;
 }
 
 /**
@@ -23,12 +41,12 @@ export async function baixarTodas(urls: readonly string[]): Promise<Uint8Array[]
  */
 export async function baixarEPreparar<T>(
   urls: readonly string[],
-  preparar: (bytes: Uint8Array, url: string) => Promise<T>,
+  preparar: (foto: Blob, url: string) => Promise<T>,
 ): Promise<T[]> {
   const preparadas: T[] = [];
   for (const url of urls) {
-    const bytes = await baixarUma(url);
-    if (bytes) preparadas.push(await preparar(bytes, url));
+    const foto = await baixarArquivo(url);
+    if (foto) preparadas.push(await preparar(foto, url));
   }
   return preparadas;
 }

@@ -8,21 +8,19 @@ import { baixarEPreparar, baixarUma } from './baixar.ts';
 import { documentoDaVistoria, type ImagensDoLaudo, type Quadro } from './documento.ts';
 import { nomeDoArquivo } from './nome_do_arquivo.ts';
 import { salvarPdf } from './pdf.ts';
-import { Quadros } from './quadros.ts';
+import { Quadros } from './quadro.ts';
 import { registroPorUrl, type RegistrosDasFotos } from './registro_das_fotos.ts';
 
-// Strictly one download at a time, in the order the report prints them. Each photo is placed
-// at the size of its tile; the signatures as they were drawn.
+// Strictly one download at a time, in the order the report prints them. Each photo is decoded
+// and scaled to its tile before the next one comes, and only the tiles are kept; the
+// signatures as they were drawn.
 async function baixarImagens(
   preenchimento: ChecklistPreenchimentoRow,
   respostas: readonly ChecklistRespostaRow[],
   avarias: readonly AvariaRow[],
   quadros: Quadros,
 ): Promise<ImagensDoLaudo> {
-  const quadro = async (bytes: Uint8Array, url: string): Promise<Quadro> => ({
-    url,
-    bytes: await quadros.quadro(bytes),
-  });
+  const quadro = async (foto: Blob, url: string): Promise<Quadro> => ({ url, bytes: await quadros.quadro(foto) });
   const imagensDasRespostas = new Map<ChecklistRespostaRow, Quadro[]>();
   for (const resposta of respostas) {
     if (resposta.tipo === 'FOTO' && resposta.fotos.length > 0) {

@@ -7,12 +7,10 @@ let carregado: Promise<PdfMake> | undefined;
 // The PDF writer and its fonts are a large chunk of their own, fetched the first time a report is made.
 function pdfMake(): Promise<PdfMake> {
   carregado ??= (async () => {
-    const [modulo, fontes] = await Promise.all([
-      import('pdfmake/build/pdfmake.js'),
-      import('pdfmake/build/vfs_fonts.js'),
-    ]);
+    const [modulo, fontes] = await Promise.all([import('pdfmake/build/pdfmake.js'), import('./fontes_do_laudo.ts')]);
     const escritor = (modulo as { default?: PdfMake }).default ?? modulo;
-    escritor.addVirtualFileSystem(fontes.default);
+    escritor.addVirtualFileSystem(fontes.ARQUIVOS_DAS_FONTES);
+    escritor.setFonts(fontes.FONTES);
     return escritor;
   })();
   carregado.catch(() => (carregado = undefined));

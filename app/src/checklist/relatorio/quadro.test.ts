@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from 'vitest';
+import { tamanhoDaImagem } from './quadro.ts';
+
+const arquivo = (nome: string) => new Uint8Array(readFileSync(path.resolve('app/public/assets/images', nome)));
+
+// A JPEG whose metadata comes before its frame header, as a camera writes it.
+function comMetadados(jpeg: Uint8Array, tamanho: number): Uint8Array {
+  const segmento = new Uint8Array(4 + tamanho);
+  segmento.set([0xff, 0xe1, ((tamanho + 2) >> 8) & 0xff, (tamanho + 2) & 0xff]);
+  return new Uint8Array([...jpeg.subarray(0, 2), ...segmento, ...jpeg.subarray(2)]);
+}
+
+test.each([
+  ['a PNG', arquivo('splash_logo.png')],
+  ['a JPEG', arquivo('login_bg.jpg')],
+  ['a JPEG with 60 KB of metadata first', comMetadados(arquivo('login_bg.jpg'), 60_000)],
+])('the size of %s is read from its header', (_, bytes) => {
+  const tamanho = tamanhoDaImagem(bytes);
+  expect(tamanho).toBeDefined();
+  expect(tamanho!.largura).toBeGreaterThan(0);
+  expect(tamanho!.altura).toBeGreaterThan(0);
+});
+
+test('the header agrees with the PNG and JPEG files it reads', () => {
+  const png = arquivo('splash_logo.png');
+  const view = new DataView(png.buffer, png.byteOffset);
+  expect(tamanhoDaImagem(png)).toEqual({ largura: view.getUint32(16), altura: view.getUint32(20) });
+});
+
+test.each([
+  ['a JPEG cut before its frame header', arquivo('login_bg.jpg').slice(0, 20)],
+  ['a PNG signature alone', arquivo('splash_logo.png').slice(0, 8)],
+  ['a WebP', new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ')],
+  ['nothing', new Uint8Array()],
+])('%s has no size to read', (_, bytes) => {
+  expect(tamanhoDaImagem(bytes)).toBeUndefined();
+});
