@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { AppStateNotifier } from './app_state.ts';
+import { vigiaDeAcesso } from './auth/acesso_do_parceiro.ts';
 import { jwtTokenStream } from './auth/supabase_auth/jwt_token_stream.ts';
 import { dUXZezovivarSupabaseUserStream } from './auth/supabase_auth/supabase_user_stream.ts';
 import { AvisoNovoChamado } from './aviso_novo_chamado/aviso_novo_chamado.tsx';
@@ -15,18 +16,16 @@ const HOST_DELAY_MS = 100;
 // The host and its control set come once the first page is shown: a message shown before then
 // waits for it. The work without signal (its banner, the photos waiting on the device) comes with them.
 const MessageBarHost = lazy(() =>
-  Promise.all([
-    import('./ff/controls/message_bar.tsx'),
-    import('./app_look.tsx'),
-    import('./ff/offline/no_campo.tsx'),
-  ]).then(([{ MessageBarHost }, { default: AppLook }, { default: NoCampo }]) => ({
-    default: () => (
-      <AppLook>
-        <MessageBarHost />
-        <NoCampo />
-      </AppLook>
-    ),
-  })),
+  Promise.all([import('./ff/controls/message_bar.tsx'), import('./app_look.tsx'), import('./campo/no_campo.tsx')]).then(
+    ([{ MessageBarHost }, { default: AppLook }, { default: NoCampo }]) => ({
+      default: () => (
+        <AppLook>
+          <MessageBarHost />
+          <NoCampo />
+        </AppLook>
+      ),
+    }),
+  ),
 );
 
 function MessageBarAfterSplash() {
@@ -53,8 +52,10 @@ export function MyApp() {
   // Before the first paint: the splash's second counts from when the root is running.
   useLayoutEffect(() => {
     let preloaded = false;
+    const acesso = vigiaDeAcesso();
     const stopUsers = dUXZezovivarSupabaseUserStream().subscribe((user) => {
       notifier.update(user);
+      acesso.seguir(user);
       // The first page's chunk loads while the splash is still up, not after it.
       if (!preloaded) (user.loggedIn ? HomePage : Login).preload().catch(() => undefined);
       preloaded = true;
@@ -66,6 +67,7 @@ export function MyApp() {
       clearTimeout(splash);
       stopTokens();
       stopUsers();
+      acesso.parar();
     };
   }, [notifier]);
 

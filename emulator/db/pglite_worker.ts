@@ -21,7 +21,6 @@ function errorFields(error: unknown): Record<string, unknown> {
 /** The statement timeout now in force, in milliseconds; 0 is none. */
 async function statementTimeout(db: PGlite, previous: number): Promise<number> {
   try {
-    // Read after every statement: the setting itself, not the view of every setting.
     const { rows } = await db.query<{ ms: number }>(
       `select (extract(epoch from current_setting('statement_timeout')::interval) * 1000)::int as ms`,
     );
@@ -31,14 +30,11 @@ async function statementTimeout(db: PGlite, previous: number): Promise<number> {
   }
 }
 
-/**
- * Whether a statement may have changed the timeout: one that names it, or a script (a
- * transaction's begin and end among them, which drop what was set for the transaction).
- */
-function mayChangeTimeout(request: EngineRequest): boolean {
-  if (request.op === 'exec') return true;
-  return request.op === 'query' && /statement_timeout|reset/i.test(request.sql);
-}
+// Only these can change the timeout in force: setting it, or ending the transaction that set it.
+const MAY_CHANGE_TIMEOUT = /statement_timeout|\b(commit|rollback|abort|end|reset|discard)\b/i;
+
+const mayChangeTimeout = (request: EngineRequest) =>
+  (request.op === 'query' || request.op === 'exec') && MAY_CHANGE_TIMEOUT.test(request.sql);
 
 const db = await PGlite.create({
   dataDir: start.dataDir,
@@ -79,7 +75,7 @@ port.on('message', async (request: EngineRequest) => {
   let reply: EngineReply;
   try {
     const value = await run(request);
-    if (mayChangeTimeout(request)) timeout = await statementTimeout(db, timeout);
+    if (request.op !== 'close' && mayChangeTimeout(request)) timeout = await statementTimeout(db, timeout);
     reply = { id: request.id, value, timeout, inTransaction: !db.closed && db.isInTransaction() };
   } catch (error) {
     if (!db.closed) timeout = await statementTimeout(db, timeout);

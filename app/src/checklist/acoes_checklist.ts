@@ -4,7 +4,7 @@ import type { ChecklistItemRow } from '../backend/supabase/database/tables/check
 import { enfileirar, fotoDoMarcador, marcadorDaFoto, tirarDaFila } from '../backend/supabase/storage/fila_de_fotos.ts';
 import { guardarComRegistro } from '../backend/supabase/storage/registro_da_foto.ts';
 import type { SelectedFile } from '../ff/media/selected_file.ts';
-import { temRede } from '../ff/offline/conexao.ts';
+import { temRede } from '../campo/conexao.ts';
 import { hideCurrentMessageBar, showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
 import { selectMediaWithSourceBottomSheet } from '../ff/media/select_media_with_source_bottom_sheet.ts';
 import { motivoDoChamadoFechado, textoChamadoFechado } from '../pages/chamados/chamado_fechado.ts';

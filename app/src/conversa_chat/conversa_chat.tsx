@@ -16,7 +16,7 @@ import { useModel } from '../ff/utils/ff_model.ts';
 import { useSafeUpdate } from '../ff/utils/safe_update.ts';
 import { desfocarAoTocarFora } from '../user/login/desfocar.ts';
 import { Balao } from './balao.tsx';
-import { useTextoComRascunho } from '../ff/offline/use_texto_com_rascunho.ts';
+import { useTextoComRascunho } from '../campo/use_texto_com_rascunho.ts';
 import { Compositor } from './compositor.tsx';
 import { perguntarExclusao } from './confirmar_exclusao.tsx';
 import { carregarConversa, EnvioDeMensagem, excluirMensagem, marcarComoLida, type Contato } from './conversa.ts';

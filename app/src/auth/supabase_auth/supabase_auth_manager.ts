@@ -69,7 +69,7 @@ export class SupabaseAuthManager implements AuthManager, EmailSignInManager {
    */
   async signOut(): Promise<void> {
     await (await import('../../aviso_novo_chamado/dispositivo_push.ts')).esquecerDispositivo();
-    await (await import('../../ff/offline/rascunhos.ts')).esquecerParceiroAtual();
+    await (await import('../../campo/rascunhos.ts')).esquecerParceiroAtual();
     await SupaFlow.client.auth.signOut({ scope: 'local' });
   }
 }

@@ -3,7 +3,7 @@ import Close from '@mui/icons-material/Close';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { fotoDoMarcador, TEXTOS_FILA } from '../../backend/supabase/storage/fila_de_fotos.ts';
-import { useFotoNaFila } from '../../components/enviar_fotos/use_foto_na_fila.ts';
+import { useFotoNaFila } from '../../campo/use_foto_na_fila.ts';
 import { CINZA_BORDA } from './cores.ts';
 
 export interface MiniaturaAvariaProps {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/auth_util.ts';
 import { esquecerFotosDoRascunho, fotoDoMarcador, fotosNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { showMessageBar, standardBar } from '../../ff/controls/message_bar.tsx';
-import { chaveDoRascunho, GravadorDeRascunho, lerRascunho, RASCUNHO_RECUPERADO } from '../../ff/offline/rascunhos.ts';
+import { chaveDoRascunho, GravadorDeRascunho, lerRascunho, RASCUNHO_RECUPERADO } from '../../campo/rascunhos.ts';
 
 /** What the damage sheet keeps on the device while it is filled in. */
 export interface CamposDaAvaria {

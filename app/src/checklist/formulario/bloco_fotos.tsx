@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { useState } from 'react';
 import { fotoDoMarcador, TEXTOS_FILA } from '../../backend/supabase/storage/fila_de_fotos.ts';
-import { useFotoNaFila } from '../../components/enviar_fotos/use_foto_na_fila.ts';
+import { useFotoNaFila } from '../../campo/use_foto_na_fila.ts';
 import type { ChecklistItemRow } from '../../backend/supabase/database/tables/checklist_item.ts';
 import { IlustracaoVeiculo } from '../../components/ilustracao_veiculo/ilustracao_veiculo.tsx';
 import { IlustracaoChecklist } from '../../components/ilustracao_veiculo/vistas.ts';

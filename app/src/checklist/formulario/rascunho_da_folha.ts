@@ -1,7 +1,7 @@
 import { currentUserUid } from '../../auth/auth_util.ts';
 import { esquecerFotosDoRascunho, ouvirFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import type { AssinaturaController } from '../../components/assinatura/assinatura_controller.ts';
-import { apagarRascunho, GravadorDeRascunho, lerRascunho } from '../../ff/offline/rascunhos.ts';
+import { apagarRascunho, GravadorDeRascunho, lerRascunho } from '../../campo/rascunhos.ts';
 import {
   aplicarEventoDaFila,
   aplicarRascunho,

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { enfileirar, marcadorDaFoto, type FotoNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
-import { esquecerDoAparelho } from '../../ff/offline/rascunhos.ts';
+import { esquecerDoAparelho } from '../../campo/rascunhos.ts';
 import { aplicarEventoDaFila, aplicarRascunho, capturarRascunho, temFotoAguardando } from './rascunho_vistoria.ts';
 import { CHAMADO, chamado, padsVazios, PNG } from './test_support.ts';
 import { VistoriaEstado } from './vistoria_estado.ts';

@@ -1,6 +1,6 @@
 import { fotoDoMarcador, fotosNaFila, type EventoDaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import type { Ponto } from '../../components/assinatura/assinatura_controller.ts';
-import { chaveDoRascunho } from '../../ff/offline/rascunhos.ts';
+import { chaveDoRascunho } from '../../campo/rascunhos.ts';
 import type { VistoriaEstado } from './vistoria_estado.ts';
 
 /** The strokes of a signature pad, kept as point lists. */

@@ -24,7 +24,7 @@ import { BELOW_MESSAGE_BARS } from '../../ff/controls/bottom_space.ts';
 import { FFButton } from '../../ff/controls/ff_button.tsx';
 import { selectMediaWithSourceBottomSheet } from '../../ff/media/select_media_with_source_bottom_sheet.ts';
 import type { SelectedFile } from '../../ff/media/selected_file.ts';
-import { temRede } from '../../ff/offline/conexao.ts';
+import { temRede } from '../../campo/conexao.ts';
 import { validateFileFormat } from '../../ff/media/validate_file_format.ts';
 import { BRAND_RED, FONT_BODY, FONT_TITLE, textShade } from '../../ff/theme.ts';
 import { useModel } from '../../ff/utils/ff_model.ts';

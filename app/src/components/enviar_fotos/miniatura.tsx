@@ -3,7 +3,7 @@ import Close from '@mui/icons-material/Close';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type CSSProperties } from 'react';
 import { TEXTOS_FILA, type FotoNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
-import { useFotoNaFila } from './use_foto_na_fila.ts';
+import { useFotoNaFila } from '../../campo/use_foto_na_fila.ts';
 
 export const TAMANHO_TILE = 100;
 

@@ -1,8 +1,7 @@
 import { StorageApiError } from '@supabase/supabase-js';
 import type { RegistroDaFoto } from '../../../ff/media/registro_da_foto.ts';
 import type { SelectedFile } from '../../../ff/media/selected_file.ts';
-import { armazemDoAparelho } from '../../../ff/offline/armazem_do_aparelho.ts';
-import { prefixoDoParceiro } from '../../../ff/offline/rascunhos.ts';
+import { armazemDoAparelho, prefixoDoParceiro } from '../../../ff/device/armazem_do_aparelho.ts';
 import { estaAtivo } from '../../../pages/chamados/status.ts';
 import { CalledTable, type CalledRow } from '../database/tables/called.ts';
 import { SupaFlow } from '../supabase.ts';

@@ -1,4 +1,4 @@
-import { SupaFlow } from '../../backend/supabase/supabase.ts';
+import { SupaFlow } from '../backend/supabase/supabase.ts';
 
 type Ouvinte = (semConexao: boolean) => void;
 

@@ -127,3 +127,6 @@ export const armazemNativo: ArmazemDoAparelho = {
 };
 
 export const armazemDoAparelho: ArmazemDoAparelho = Capacitor.isNativePlatform() ? armazemNativo : armazemIndexedDb;
+
+/** Everything of one partner kept on the device lives under this prefix. */
+export const prefixoDoParceiro = (tipo: 'rascunho' | 'fila', uid: string) => `${tipo}/${uid}/`;

@@ -1,7 +1,7 @@
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { useLayoutEffect } from 'react';
-import { reservarTopo } from '../controls/espaco_do_topo.ts';
-import { FONT_BODY } from '../theme.ts';
+import { reservarTopo } from '../ff/controls/espaco_do_topo.ts';
+import { FONT_BODY } from '../ff/theme.ts';
 import { useSemConexao } from './use_sem_conexao.ts';
 
 export const SEM_CONEXAO = 'Sem conexão';

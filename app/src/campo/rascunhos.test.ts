@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { armazemDoAparelho } from './armazem_do_aparelho.ts';
+import { armazemDoAparelho } from '../ff/device/armazem_do_aparelho.ts';
 import { chaveDoRascunho, esquecerDoAparelho, GravadorDeRascunho, lerRascunho } from './rascunhos.ts';
 
 const esperar = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

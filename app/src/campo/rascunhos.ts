@@ -1,12 +1,9 @@
-import { currentUserUid } from '../../auth/current_user.ts';
-import { armazemDoAparelho } from './armazem_do_aparelho.ts';
+import { currentUserUid } from '../auth/current_user.ts';
+import { armazemDoAparelho, prefixoDoParceiro } from '../ff/device/armazem_do_aparelho.ts';
 
 export type TipoDeRascunho = 'vistoria' | 'avaria' | 'mensagem';
 
 export const RASCUNHO_RECUPERADO = 'Rascunho recuperado.';
-
-/** Everything of one partner kept on the device lives under this prefix. */
-export const prefixoDoParceiro = (tipo: 'rascunho' | 'fila', uid: string) => `${tipo}/${uid}/`;
 
 /** The key of a draft: the partner, the kind of form and what it is about (call, template, …). */
 export function chaveDoRascunho(uid: string, tipo: TipoDeRascunho, ...partes: readonly string[]): string {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { currentUserUid } from '../../auth/auth_util.ts';
-import { bytesDaFoto } from '../../backend/supabase/storage/fila_de_fotos.ts';
-import { mimeTypeOf } from '../../ff/media/mime.ts';
+import { currentUserUid } from '../auth/auth_util.ts';
+import { bytesDaFoto } from '../backend/supabase/storage/fila_de_fotos.ts';
+import { mimeTypeOf } from '../ff/media/mime.ts';
 
 /** An address the page can show a queued photo from, read from the device; none while reading. */
 export function useFotoNaFila(id: string | undefined, storagePath = ''): string | undefined {

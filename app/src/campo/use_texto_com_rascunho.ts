@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { currentUserUid } from '../../auth/current_user.ts';
-import { showMessageBar, standardBar } from '../controls/message_bar.tsx';
+import { currentUserUid } from '../auth/current_user.ts';
+import { showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
 import { chaveDoRascunho, GravadorDeRascunho, lerRascunho, RASCUNHO_RECUPERADO } from './rascunhos.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { dUXZezovivarSupabaseUserStream } from '../../auth/auth_util.ts';
-import { ouvirFila, processarFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
-import { hideCurrentMessageBar, showMessageBar, standardBar } from '../controls/message_bar.tsx';
+import { dUXZezovivarSupabaseUserStream } from '../auth/auth_util.ts';
+import { ouvirFila, processarFila } from '../backend/supabase/storage/fila_de_fotos.ts';
+import { hideCurrentMessageBar, showMessageBar, standardBar } from '../ff/controls/message_bar.tsx';
 import { BannerSemConexao } from './banner_sem_conexao.tsx';
 import { ouvirConexao, temRede } from './conexao.ts';
 
