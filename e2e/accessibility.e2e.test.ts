@@ -134,8 +134,13 @@ test('the signed-in screens, their sheets and dialogs', async () => {
   await check('historico-concluidos');
 
   await p.open(`/acompanharSolicitacao?idSolicitacao=${FINALIZADO}`);
-  await shown(button(page, 'Cliente'));
+  await shown(button(page, 'Ver vistoria'));
   await check('acompanhamento-finalizado');
+  await checkDialog(
+    'vistoria-somente-leitura',
+    () => button(page, 'Ver vistoria').click(),
+    page.getByRole('dialog', { name: 'Vistoria de veículo' }),
+  );
 
   await p.open('/');
   await button(page, 'Chamados').click();
