@@ -13,7 +13,8 @@ process.env.VITE_ANDROID_PUSH ??= String(existsSync(path.join(appRoot, 'android/
 
 /**
  * The backend client's chunk is imported by start-up code, so only once that code has run
- * would the browser ask for it: the page names it (and what it imports) for fetching at once.
+ * would the browser ask for it: the page names it, and every chunk it imports directly or through
+ * another (the device's key-value store and its platform layer among them), for fetching at once.
  */
 function fetchBackendClientEarly(): Plugin {
   let base = '/';
@@ -29,7 +30,14 @@ function fetchBackendClientEarly(): Plugin {
         const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
         const client = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/backend/supabase/backend_client.ts'));
         if (!client) return [];
-        return [client.fileName, ...client.imports].map((fileName) => ({
+        const wanted = new Set<string>();
+        const visit = (fileName: string) => {
+          if (wanted.has(fileName)) return;
+          wanted.add(fileName);
+          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) visit(imported);
+        };
+        visit(client.fileName);
+        return [...wanted].map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
           injectTo: 'head' as const,

@@ -9,7 +9,12 @@ const APP_PORT = Number(process.env.DUX_BENCH_APP_PORT ?? 4330);
 const LOADS = 10;
 const CPU_SLOWDOWN = 4;
 const SIZE_GOAL_KB = 150;
-const LOGIN_GOAL_MS = 1500;
+const LOGIN_GOAL_MS = 1300;
+const LOGIN_SLOW_GOAL_MS = 1500;
+// What no start-up can beat: the root's 1000 ms splash timer, and for the form done fading in,
+// its last entrance too (the button's: 440 ms of delay and 480 of fade, as the login draws it).
+const SPLASH_TIMER_MS = 1000;
+const FADE_IN_MS = 440 + 480;
 const LISTED_SCRIPTS = 3;
 
 /** A fresh phone-sized page with an empty cache, as on a first start. */
@@ -164,14 +169,24 @@ export function run(): Promise<Figure[]> {
         loads.map((load) => load.login),
         { stat: 'p50', op: '≤', bound: LOGIN_GOAL_MS },
       ),
+      valueOf('  its floor: the splash timer', SPLASH_TIMER_MS, 'ms'),
+      figureOf(
+        '  its overhead above that floor',
+        loads.map((load) => load.login - SPLASH_TIMER_MS),
+      ),
       figureOf(
         `  the same, its slow loads, ${slower}`,
         loads.map((load) => load.login),
-        { stat: 'p95', op: '<', bound: LOGIN_GOAL_MS },
+        { stat: 'p95', op: '<', bound: LOGIN_SLOW_GOAL_MS },
       ),
       figureOf(
         `  the same form done fading in, ${slower}`,
         loads.map((load) => load.opaque),
+      ),
+      valueOf('  its floor: the splash timer and the fade-in', SPLASH_TIMER_MS + FADE_IN_MS, 'ms'),
+      figureOf(
+        '  its overhead above that floor',
+        loads.map((load) => load.opaque - SPLASH_TIMER_MS - FADE_IN_MS),
       ),
       valueOf('app: JavaScript loaded before the login is usable, gzip', kb(sum(scripts)), 'KB', {
         stat: 'p50',

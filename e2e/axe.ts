@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { ImpactValue } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { settled } from './screen.ts';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core');
 
@@ -26,11 +27,28 @@ export interface Finding {
 
 const GRAVE: ImpactValue[] = ['serious', 'critical'];
 
+const WHITE_ON_FILL = "white text on a fill the screens' rules give in a status or accent hue";
+
 /**
- * Runs axe-core over what the page shows now (an open sheet or dialog included) and returns the
- * serious and critical findings; the lesser ones are printed under `where`.
+ * The pairs the screens' rules fix whole, text and background: white labels on the green,
+ * sky-blue and amber buttons and bars, and the own message's time (white at 75 %) on its red
+ * bubble. Small texts drawn in a hue on white or a tint are not among them: they take the hue's
+ * text shade from the theme.
+ */
+export const FIXED_PAIRS: FixedColours[] = [
+  { foreground: '#ffffff', background: '#249689', why: `${WHITE_ON_FILL}: "Aceitar", "Finalizar", success bars` },
+  { foreground: '#ffffff', background: '#0ea5e9', why: `${WHITE_ON_FILL}: the transport button` },
+  { foreground: '#ffffff', background: '#f59e0b', why: `${WHITE_ON_FILL}: "Salvar avaria"` },
+  { foreground: '#efc0c4', background: '#bf0413', why: 'the time of an own message on the red bubble' },
+];
+
+/**
+ * Runs axe-core over what the page shows once its animations have ended (an open sheet or dialog
+ * included) and returns the serious and critical findings; the lesser ones are printed under `where`.
  */
 export async function audit(page: Page, where: string, fixed: FixedColours[] = []): Promise<Finding[]> {
+  // What is measured is the screen at rest, not a frame of its entrance.
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const findings = await page.evaluate(async (pairs) => {
     const engine = (window as unknown as { axe: typeof import('axe-core') }).axe;

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { lerPdf } from '../app/src/checklist/relatorio/test_support.ts';
 import { chamado } from '../emulator/central/commands.ts';
-import { audit, type FixedColours } from './axe.ts';
+import { audit, FIXED_PAIRS } from './axe.ts';
 import { PHONE_POSITION, type Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
 import { button, gone, jpeg, messageBar, pickPhoto, png, shown, sign, text } from './screen.ts';
@@ -16,37 +16,10 @@ let p: Phone;
 const PARCEIRO = '10000000-0000-4000-8000-000000000001';
 const PARTNER_EMAIL = 'parceiro@dux.local';
 
-// Colour pairs that the screens' rules fix and that fall short of axe's contrast: reported to the
-// product's owners rather than changed here.
-const CALL_STATUS = 'a call status in its own colour, on its pill tinted with it';
-const FIXED: FixedColours[] = [
-  { foreground: '#0ea5e9', background: '#e2f4fc', why: `${CALL_STATUS} ("Ir até a coleta"), the pickup's badge` },
-  { foreground: '#0d9488', background: '#e2f2f1', why: `${CALL_STATUS} ("Em andamento")` },
-  { foreground: '#e11d48', background: '#fbe4e9', why: `${CALL_STATUS} ("Recusado")` },
-  { foreground: '#64748b', background: '#eceef1', why: `${CALL_STATUS} ("Cancelado")` },
-  { foreground: '#249689', background: '#e5f2f1', why: `${CALL_STATUS} ("Finalizado"), the destination's badge` },
-  { foreground: '#249689', background: '#ddebed', why: 'the green status box of the service photos' },
-  { foreground: '#249689', background: '#edf7f6', why: 'the green status box of the service photos' },
-  { foreground: '#0ea5e9', background: '#ffffff', why: 'the sky-blue pickup stop and its outlined buttons' },
-  { foreground: '#249689', background: '#ffffff', why: 'the green of success texts and outlined buttons' },
-  {
-    foreground: '#ffffff',
-    background: '#249689',
-    why: 'white on the green of "Aceitar", "Finalizar" and success bars',
-  },
-  { foreground: '#ffffff', background: '#0ea5e9', why: 'white on the sky blue of the transport button' },
-  { foreground: '#ffffff', background: '#f59e0b', why: 'white on the amber of "Salvar avaria"' },
-  { foreground: '#f59e0b', background: '#ffffff', why: 'the amber of pending inspection items' },
-  { foreground: '#f59e0b', background: '#f1f4f8', why: 'the amber photo count on the page background' },
-  { foreground: '#efc0c4', background: '#bf0413', why: 'the time of an own message, white at 75 % on the red bubble' },
-  { foreground: '#0ea5e9', background: '#e6f0f7', why: "an unread message notice's time in its kind's colour" },
-  { foreground: '#249689', background: '#e7eff2', why: "an unread call notice's time in its kind's colour" },
-];
-
 /** Pictures the screen and checks it: no serious or critical finding of axe. */
 async function passo(where: string): Promise<void> {
   await p.shot(where);
-  expect.soft(await audit(p.page, where, FIXED), where).toEqual([]);
+  expect.soft(await audit(p.page, where, FIXED_PAIRS), where).toEqual([]);
 }
 
 const region = (scope: Page | Locator, name: string) => scope.getByRole('region', { name, exact: true });

@@ -294,6 +294,7 @@ test('a damage photo picked offline waits on its tile, and the damage is saved w
   await p.context.setOffline(false);
   await expect.poll(() => tile.getAttribute('src'), { timeout: 15_000 }).toMatch(STORED);
   await gone(text(damage, 'Aguardando conexão'));
+  await gone(text(damage, 'Sem conexão: a foto será enviada quando a conexão voltar.'));
   const url = (await tile.getAttribute('src'))!;
   await button(damage, 'Salvar avaria').click();
   await gone(damage);

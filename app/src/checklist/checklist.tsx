@@ -22,7 +22,17 @@ import { CampoTexto } from './formulario/campo_texto.tsx';
 import { CartaoItem } from './formulario/cartao_item.tsx';
 import { RascunhoDaFolha } from './formulario/rascunho_da_folha.ts';
 import { SomenteLeitura } from './formulario/somente_leitura.ts';
-import { AMBAR, AMBAR_TEXTO, BORDA, BRANCO, CINZA, comOpacidade, FUNDO, VERDE } from './formulario/cores.ts';
+import {
+  AMBAR,
+  AMBAR_TEXTO,
+  BORDA,
+  BRANCO,
+  CINZA,
+  comOpacidade,
+  FUNDO,
+  VERDE,
+  VERDE_TEXTO,
+} from './formulario/cores.ts';
 import { TEXTOS_CHECKLIST } from './formulario/textos_checklist.ts';
 import { tipoDoItem } from './formulario/tipos.ts';
 import { useVistoria } from './formulario/use_vistoria.ts';
@@ -136,7 +146,10 @@ function Cabecalho({ estado, titulo, fechar }: { estado: VistoriaEstado; titulo:
           {nome}
         </h2>
         {formulario && (
-          <div role="status" style={{ fontSize: 12.5, fontWeight: 600, color: faltando > 0 ? AMBAR : VERDE }}>
+          <div
+            role="status"
+            style={{ fontSize: 12.5, fontWeight: 600, color: faltando > 0 ? AMBAR_TEXTO : VERDE_TEXTO }}
+          >
             {faltando > 0 ? textoFaltando(faltando) + TEXTOS_CHECKLIST.semResposta : MENSAGENS_VISTORIA.tudoRespondido}
           </div>
         )}

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
-import { useId } from 'react';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../ff/theme.ts';
 import { BORDA, CINZA, ESCURO, type Icone } from '../pages/acompanhar_solicitacao/card_base.tsx';
 
@@ -15,12 +14,9 @@ const FOCO_CLARO = { outline: `2px solid ${BRAND_RED}`, outlineOffset: '3px' };
 
 /** The red entry into the conversation with the central; a ring replaces its icon while it opens. */
 export function CardDestaque({ abrindo, onTap }: { abrindo: boolean; onTap(): void }) {
-  const titulo = useId();
-  const subtitulo = useId();
   return (
     <ButtonBase
       onClick={onTap}
-      aria-labelledby={`${titulo} ${subtitulo}`}
       aria-busy={abrindo}
       sx={{
         width: '100%',
@@ -55,14 +51,10 @@ export function CardDestaque({ abrindo, onTap }: { abrindo: boolean; onTap(): vo
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' }}>
-        <Box id={titulo} component="span" sx={{ fontFamily: FONT_TITLE, fontSize: 17, fontWeight: 700 }}>
+        <Box component="span" sx={{ fontFamily: FONT_TITLE, fontSize: 17, fontWeight: 700 }}>
           Falar com a central
         </Box>
-        <Box
-          id={subtitulo}
-          component="span"
-          sx={{ fontFamily: FONT_BODY, fontSize: 13, color: 'rgba(255, 255, 255, 0.88)' }}
-        >
+        <Box component="span" sx={{ fontFamily: FONT_BODY, fontSize: 13, color: 'rgba(255, 255, 255, 0.88)' }}>
           Atendimento pelo chat, dentro do app
         </Box>
       </Box>
@@ -88,13 +80,10 @@ export function ItemContato({
   /** Drawn below a previous line, with a thin rule between them. */
   separado: boolean;
 }) {
-  const idTitulo = useId();
-  const idSubtitulo = useId();
-  // Named by all it shows, so a spoken command of what is on screen reaches it.
+  // Named by its content, all it shows, so a spoken command of what is on screen reaches it.
   return (
     <ButtonBase
       onClick={onTap}
-      aria-labelledby={`${idTitulo} ${idSubtitulo}`}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
@@ -120,18 +109,10 @@ export function ItemContato({
         <Icon sx={{ fontSize: 21, color: cor }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Box
-          id={idTitulo}
-          component="span"
-          sx={{ fontFamily: FONT_BODY, fontSize: 15, fontWeight: 600, color: ESCURO }}
-        >
+        <Box component="span" sx={{ fontFamily: FONT_BODY, fontSize: 15, fontWeight: 600, color: ESCURO }}>
           {titulo}
         </Box>
-        <Box
-          id={idSubtitulo}
-          component="span"
-          sx={{ fontFamily: FONT_BODY, fontSize: 13, color: CINZA, overflowWrap: 'anywhere' }}
-        >
+        <Box component="span" sx={{ fontFamily: FONT_BODY, fontSize: 13, color: CINZA, overflowWrap: 'anywhere' }}>
           {subtitulo}
         </Box>
       </Box>

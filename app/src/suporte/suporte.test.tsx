@@ -14,7 +14,7 @@ const user = userEvent.setup();
 const OUTRO = '10000000-0000-4000-8000-000000000003';
 const CONVERSA_CENTRAL_DO_OUTRO = '40000000-0000-4000-8000-000000000003';
 const SEM_PRESSA = { timeout: 10_000 };
-const CENTRAL = { name: 'Falar com a central Atendimento pelo chat, dentro do app' };
+const CENTRAL = { name: /^Falar com a central\s*Atendimento pelo chat, dentro do app$/ };
 
 async function abrirSuporte(): Promise<void> {
   await authManager.signInWithEmail('outro@dux.local', 'outro123');
@@ -43,12 +43,12 @@ describe('the page', () => {
     expect(screen.getByRole('button', CENTRAL)).toBeInTheDocument();
 
     const canais = within(screen.getByRole('region', { name: 'Outros canais' })).getAllByRole('button');
-    // Each is named by all it shows, its title first.
-    expect(canais.map((canal) => [canal.textContent, canal])).toEqual(
-      contatos().map((contato) => [
-        contato.titulo + contato.subtitulo,
-        expect.toHaveAccessibleName(`${contato.titulo} ${contato.subtitulo}`),
-      ]),
+    // Each is named by all it shows.
+    expect(canais.map((canal) => canal.textContent)).toEqual(
+      contatos().map((contato) => contato.titulo + contato.subtitulo),
+    );
+    canais.forEach((canal, i) =>
+      expect(canal).toHaveAccessibleName(`${contatos()[i]!.titulo} ${contatos()[i]!.subtitulo}`),
     );
     expect(canais.map((canal) => canal.textContent)).toContain('E-mailsuporte@dux.local');
 

@@ -32,7 +32,7 @@ import { conferirAvaria, LOCAIS_AVARIA, TEXTOS_AVARIA, TIPOS_AVARIA } from './av
 import { gravarAvaria } from './avarias_dados.ts';
 import { comEventoDaFila, fotosEnviadas } from './fotos_da_avaria.ts';
 import { CAIXA_DO_CAMPO, CampoEscolha } from './campo_escolha.tsx';
-import { ambar, AMBAR, AMBAR_TEXTO, CINZA_BORDA, CINZA_FUNDO } from './cores.ts';
+import { ambar, AMBAR, AMBAR_TEXTO, CINZA_BORDA, CINZA_FUNDO, CINZA_TEXTO } from './cores.ts';
 import { MiniaturaAvaria } from './miniatura_avaria.tsx';
 import { useRascunhoAvaria } from './rascunho_avaria.ts';
 
@@ -55,6 +55,8 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
   const [enviando, setEnviando] = useState(false);
   const [salvando, setSalvando] = useState(false);
   const [erro, setErro] = useState<string>();
+  // A photo waiting for the connection is no failure: said in grey, gone once none waits.
+  const aguardando = fotos.some((entrada) => fotoDoMarcador(entrada) !== undefined);
   const enviandoAgora = useRef(false);
   const salvandoAgora = useRef(false);
 
@@ -117,7 +119,6 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
       if (!aberto()) return;
       if (entradas.length) setFotos((atuais) => [...atuais, ...entradas]);
       if (entradas.length < arquivos.length) setErro(TEXTOS_AVARIA.falhaEnvio);
-      else if (entradas.some((entrada) => fotoDoMarcador(entrada))) setErro(TEXTOS_AVARIA.aguardandoConexao);
     } finally {
       enviandoAgora.current = false;
       if (aberto()) setEnviando(false);
@@ -268,6 +269,11 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
           >
             {enviando ? TEXTOS_AVARIA.enviando : TEXTOS_AVARIA.adicionarFoto}
           </Button>
+          {aguardando && (
+            <p role="status" style={{ margin: '10px 0 0', color: CINZA_TEXTO, fontSize: 13.5, lineHeight: 1.4 }}>
+              {TEXTOS_AVARIA.aguardandoConexao}
+            </p>
+          )}
           {erro && (
             <p role="alert" style={{ margin: '10px 0 0', color: BRAND_RED, fontSize: 13.5, lineHeight: 1.4 }}>
               {erro}

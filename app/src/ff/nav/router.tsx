@@ -138,6 +138,9 @@ function RouteTable() {
 export function AppRoutes() {
   const current = appRouter();
   const { location } = useSyncExternalStore(current.subscribe, () => current.state);
+  const notifier = useAppStateNotifier();
+  // Until the first user value every page is the splash: start-up spends no time on the table.
+  if (notifier.user === null) return <SplashCover />;
   return (
     <Router location={location} navigator={current.history}>
       <RouteTable />

@@ -248,3 +248,48 @@ it("signing out takes the partner's drafts and waiting photos off the device", a
   expect(await armazemDoAparelho.chaves('')).toEqual([]);
   expect(await armazemDoAparelho.lerBytes(`fila/${PARCEIRO}/${naFila.id}`)).toBeUndefined();
 });
+
+describe('the record of a queued photo', () => {
+  const registro = { tiradaEm: '2026-12-30T11:15:42.000Z', latitude: -23.561414, longitude: -46.655881 };
+  const sha256 = async (bytes: Uint8Array) =>
+    Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)), (byte) =>
+      byte.toString(16).padStart(2, '0'),
+    ).join('');
+  const registrosDe = async (caminho: string) => {
+    const { data, error } = await service().from('foto_registro').select('*').eq('caminho', caminho);
+    if (error) throw error;
+    return data;
+  };
+
+  it('is written when the photo is stored, with when and where it was taken', async () => {
+    const arquivo = { ...foto(CHAMADO.transporte), registro };
+    await enfileirar(PARCEIRO, CHAMADO.transporte, arquivo, { tipo: 'servico' });
+    expect(await processarFila(PARCEIRO)).toBe(true);
+    const [linha, ...outras] = await registrosDe(arquivo.storagePath);
+    expect(outras).toEqual([]);
+    expect(linha).toMatchObject({
+      called_id: CHAMADO.transporte,
+      latitude: registro.latitude,
+      longitude: registro.longitude,
+      sha256: await sha256(PNG),
+      enviado_por: PARCEIRO,
+    });
+    expect(new Date(linha!.tirada_em as string).toISOString()).toBe(registro.tiradaEm);
+  });
+
+  it('that cannot be written for want of a connection keeps the photo waiting, and is written once later', async () => {
+    const arquivo = { ...foto(CHAMADO.transporte), registro };
+    await enfileirar(PARCEIRO, CHAMADO.transporte, arquivo, { tipo: 'servico' });
+    const queda = failRequests(
+      (url, init) => new URL(url).pathname === '/rest/v1/foto_registro' && init?.method === 'POST',
+    );
+    expect(await processarFila(PARCEIRO)).toBe(false);
+    expect(await fotosNaFila(PARCEIRO)).toHaveLength(1);
+    expect(await registrosDe(arquivo.storagePath)).toEqual([]);
+
+    queda.mockRestore();
+    expect(await processarFila(PARCEIRO)).toBe(true);
+    expect(await registrosDe(arquivo.storagePath)).toHaveLength(1);
+    expect(await fotosNaFila(PARCEIRO)).toEqual([]);
+  });
+});
