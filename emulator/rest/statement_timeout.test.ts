@@ -92,3 +92,12 @@ describe('the roles’ timeouts', () => {
     expect([settings.anonStatementTimeoutMs, settings.authenticatedStatementTimeoutMs]).toEqual([3000, 8000]);
   });
 });
+
+test('closing the emulator does not wait for a statement with no timeout', async () => {
+  const other = await startTestEmulator({ seed: false });
+  await other.db.exec(`create table public.probe (name text); insert into public.probe values ('${'a'.repeat(61)}');`);
+  const runaway = rest(other, `probe?${RUNAWAY}`).catch((error: unknown) => error);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await other.close();
+  expect(await runaway).toBeDefined();
+}, 30_000);
