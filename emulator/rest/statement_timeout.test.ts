@@ -59,6 +59,15 @@ describe('a statement that outlives its role’s timeout', () => {
     expect(rows).toEqual([{ name: 'after' }, { name: 'before' }]);
   });
 
+  test('what listens for changes still hears them after it', async () => {
+    const heard: string[] = [];
+    const stop = await emu.db.listen('after_timeout', (payload) => heard.push(payload));
+    expect((await rest(emu, `probe?${RUNAWAY}`, {}, emu.anonKey)).status).toBe(500);
+    await emu.db.exec(`notify after_timeout, 'still here'`);
+    await expect.poll(() => heard).toEqual(['still here']);
+    await stop();
+  });
+
   test('a transaction cut by it leaves nothing behind', async () => {
     const outcome = await emu.db
       .transaction(async (tx) => {
