@@ -28,11 +28,13 @@ interface Answer {
 interface Outcome {
   flood: Answer[];
   page: Answer;
+  heartbeat: { status: string; ms: number };
 }
 
 // The phones are another process, not the server's own thread: their requests arrive at once.
 const PHONES = `
 const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require('ws');
 const { url, key, count } = workerData;
 async function timed(target, headers) {
   const start = performance.now();
@@ -41,12 +43,29 @@ async function timed(target, headers) {
   return { status: response.status, ms: performance.now() - start, retryAfter: response.headers.get('retry-after'),
            cors: response.headers.get('access-control-allow-origin'), body };
 }
+function heartbeat() {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url.replace(/^http/, 'ws') + '/realtime/v1/websocket?vsn=1.0.0&apikey=' + key);
+    socket.once('error', reject);
+    socket.once('open', () => {
+      const start = performance.now();
+      socket.on('message', (data) => {
+        const reply = JSON.parse(data.toString());
+        if (reply.ref !== 'pulso') return;
+        socket.terminate();
+        resolve({ status: reply.payload.status, ms: performance.now() - start });
+      });
+      socket.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: 'pulso' }));
+    });
+  });
+}
 (async () => {
   const headers = { apikey: key, authorization: 'Bearer ' + key };
   const flood = Array.from({ length: count }, () => timed(url + '/rest/v1/posicoes?select=n&marca=like.*ffff*', headers));
   await new Promise((resolve) => setTimeout(resolve, 200));
   const page = await timed(url + '/', {});
-  parentPort.postMessage({ flood: await Promise.all(flood), page });
+  const pulse = await heartbeat();
+  parentPort.postMessage({ flood: await Promise.all(flood), page, heartbeat: pulse });
 })();
 `;
 
@@ -62,12 +81,15 @@ function phones(count: number): Promise<Outcome> {
 }
 
 test.skipIf(process.env.DUX_TEST_DATABASE === 'postgres')(
-  'a saturated engine answers 503 with a retry hint within the bound, while GET / answers, and serves at once after',
+  'a saturated engine answers 503 with a retry hint within the bound, while GET / and a heartbeat answer, and serves at once after',
   async () => {
-    const { flood, page } = await phones(AT_ONCE);
+    const { flood, page, heartbeat } = await phones(AT_ONCE);
     expect(page.status).toBe(200);
-    // The plain page is answered between the engine's statements, long before the flood is over.
-    expect(page.ms).toBeLessThan(Math.max(...flood.map((answer) => answer.ms)));
+    expect(heartbeat.status).toBe('ok');
+    // The plain page and the heartbeat are answered between the engine's statements, long before the flood is over.
+    const slowest = Math.max(...flood.map((answer) => answer.ms));
+    expect(page.ms).toBeLessThan(slowest);
+    expect(heartbeat.ms).toBeLessThan(slowest);
 
     expect(flood.every((answer) => [200, 503].includes(answer.status))).toBe(true);
     const refused = flood.filter((answer) => answer.status === 503);
