@@ -171,7 +171,8 @@ async function everyPartner(emu: TestEmulator, partners: Fleet): Promise<number[
 }
 
 export async function run(): Promise<Figure[]> {
-  const emu = await startTestEmulator();
+  // Every phone of the fleet connects from this one address.
+  const emu = await startTestEmulator({ realtimeMaxSocketsPerAddress: PARTNERS + SUBSCRIBERS + 10 });
   const clients: SupabaseClient[] = [];
   try {
     const partner = await emu.signIn('parceiro@dux.local', 'parceiro123');

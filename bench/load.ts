@@ -24,6 +24,8 @@ export interface LoadOptions {
 
 const CUSTOMER = 'cliente@dux.local';
 const PASSWORD = 'frota-carga-123';
+// The emulator's default bound on a request's wait for the embedded engine.
+const ENGINE_WAIT_MS = 3000;
 // How long an acknowledged change may still take to arrive once the load stops.
 const GRACE_MS = 15_000;
 const CLIENT_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
@@ -501,7 +503,8 @@ function report(
   const rows: string[][] = [['operation', 'count', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', 'failed']];
   const allRest: number[] = [];
   for (const [name, times] of [...ops.times].sort()) {
-    if (!name.startsWith('setup:')) allRest.push(...times);
+    // One request each: the setup apart, and the central's call counted as its four requests above.
+    if (!name.startsWith('setup:') && !name.startsWith('central:')) allRest.push(...times);
     const failures = [...(ops.failures.get(name) ?? [])].map(([status, count]) => `${count}× ${status}`).join(', ');
     rows.push([
       name,
@@ -535,6 +538,11 @@ function report(
     '',
   ]);
   printRows(rows);
+  const refused = [...ops.failures.values()].reduce((sum, byStatus) => sum + (byStatus.get('503') ?? 0), 0);
+  console.log(
+    `requests answered after more than ${ENGINE_WAIT_MS} ms (the engine's wait bound): ` +
+      `${allRest.filter((ms) => ms > ENGINE_WAIT_MS).length}; refused 503: ${refused}`,
+  );
 
   const feedRows: string[][] = [['feed (commit → callback)', 'received', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms']];
   const allFeed: number[] = [];

@@ -1,14 +1,14 @@
 import type { Locator } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { completeInspection } from './arrange.ts';
-import { audit, SPEC_FIXED_PAIRS } from './axe.ts';
+import { audit, FIXED_PAIRS } from './axe.ts';
 import type { Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
 import { button, gone, jpeg, pickPhoto, shown, signInAsPartner, text } from './screen.ts';
 
 // Every screen and every sheet or dialog a partner can open, checked with axe-core once their
 // entrance animations have ended: no serious or critical finding. The only pairs let through are
-// the white texts the screens' rules put on the spec's coloured fills.
+// the white texts the screens' rules put on their coloured fills.
 const { db, phone } = useE2eSuite();
 
 const A_COLETAR = '30000000-0000-4000-8000-000000000003';
@@ -20,7 +20,7 @@ let p: Phone;
 
 async function check(where: string): Promise<void> {
   await p.shot(where);
-  expect.soft(await audit(p.page, where, SPEC_FIXED_PAIRS), where).toEqual([]);
+  expect.soft(await audit(p.page, where, FIXED_PAIRS), where).toEqual([]);
 }
 
 /** Opens `dialog` with `open`, checks it, and closes it with Escape. */
@@ -134,8 +134,13 @@ test('the signed-in screens, their sheets and dialogs', async () => {
   await check('historico-concluidos');
 
   await p.open(`/acompanharSolicitacao?idSolicitacao=${FINALIZADO}`);
-  await shown(button(page, 'Cliente'));
+  await shown(button(page, 'Ver vistoria'));
   await check('acompanhamento-finalizado');
+  await checkDialog(
+    'vistoria-somente-leitura',
+    () => button(page, 'Ver vistoria').click(),
+    page.getByRole('dialog', { name: 'Vistoria de veículo' }),
+  );
 
   await p.open('/');
   await button(page, 'Chamados').click();

@@ -30,12 +30,12 @@ const GRAVE: ImpactValue[] = ['serious', 'critical'];
 const WHITE_ON_FILL = "white text on a fill the screens' rules give in a status or accent hue";
 
 /**
- * The pairs the screens' rules fix whole, text and background: white labels on the spec's green,
+ * The pairs the screens' rules fix whole, text and background: white labels on the green,
  * sky-blue and amber buttons and bars, and the own message's time (white at 75 %) on its red
  * bubble. Small texts drawn in a hue on white or a tint are not among them: they take the hue's
  * text shade from the theme.
  */
-export const SPEC_FIXED_PAIRS: FixedColours[] = [
+export const FIXED_PAIRS: FixedColours[] = [
   { foreground: '#ffffff', background: '#249689', why: `${WHITE_ON_FILL}: "Aceitar", "Finalizar", success bars` },
   { foreground: '#ffffff', background: '#0ea5e9', why: `${WHITE_ON_FILL}: the transport button` },
   { foreground: '#ffffff', background: '#f59e0b', why: `${WHITE_ON_FILL}: "Salvar avaria"` },

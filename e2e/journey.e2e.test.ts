@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { lerPdf } from '../app/src/checklist/relatorio/test_support.ts';
 import { chamado } from '../emulator/central/commands.ts';
-import { audit, SPEC_FIXED_PAIRS } from './axe.ts';
+import { audit, FIXED_PAIRS } from './axe.ts';
 import { PHONE_POSITION, type Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
 import { button, gone, jpeg, messageBar, pickPhoto, png, shown, sign, text } from './screen.ts';
@@ -19,7 +19,7 @@ const PARTNER_EMAIL = 'parceiro@dux.local';
 /** Pictures the screen and checks it: no serious or critical finding of axe. */
 async function passo(where: string): Promise<void> {
   await p.shot(where);
-  expect.soft(await audit(p.page, where, SPEC_FIXED_PAIRS), where).toEqual([]);
+  expect.soft(await audit(p.page, where, FIXED_PAIRS), where).toEqual([]);
 }
 
 const region = (scope: Page | Locator, name: string) => scope.getByRole('region', { name, exact: true });

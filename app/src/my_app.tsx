@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { AppStateNotifier } from './app_state.ts';
+import { vigiaDeAcesso } from './auth/acesso_do_parceiro.ts';
 import { jwtTokenStream } from './auth/supabase_auth/jwt_token_stream.ts';
 import { dUXZezovivarSupabaseUserStream } from './auth/supabase_auth/supabase_user_stream.ts';
 import { AvisoNovoChamado } from './aviso_novo_chamado/aviso_novo_chamado.tsx';
@@ -51,8 +52,10 @@ export function MyApp() {
   // Before the first paint: the splash's second counts from when the root is running.
   useLayoutEffect(() => {
     let preloaded = false;
+    const acesso = vigiaDeAcesso();
     const stopUsers = dUXZezovivarSupabaseUserStream().subscribe((user) => {
       notifier.update(user);
+      acesso.seguir(user);
       // The first page's chunk loads while the splash is still up, not after it.
       if (!preloaded) (user.loggedIn ? HomePage : Login).preload().catch(() => undefined);
       preloaded = true;
@@ -64,6 +67,7 @@ export function MyApp() {
       clearTimeout(splash);
       stopTokens();
       stopUsers();
+      acesso.parar();
     };
   }, [notifier]);
 

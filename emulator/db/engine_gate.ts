@@ -10,12 +10,12 @@ export class EngineBusyError extends Error {
   }
 }
 
-/** Per request: whether the gate turned one of its statements away. */
-const requests = new AsyncLocalStorage<{ refused: boolean }>();
+/** Per request: until when its statements may wait, and whether the gate turned one away. */
+const requests = new AsyncLocalStorage<{ deadline?: number; refused: boolean }>();
 
 /**
  * The embedded engine runs one statement at a time. Requests wait for it in order, but no longer
- * than `waitMs` each: past that they are turned away, so a load beyond what it holds is refused
+ * than `waitMs` in all, however many statements they run: past that they are turned away, so a load beyond what it holds is refused
  * at once instead of queued for minutes, and it serves again as soon as the load ends. A real
  * PostgreSQL queues on its own pool and passes through unchanged.
  */
@@ -24,9 +24,8 @@ export function gatedDatabase(db: Database, waitMs: number): Database {
   const waiting: { admit: () => void }[] = [];
   let busy = false;
 
-  // Every statement starts on a turn of its own: the engine runs on this thread, so between two
-  // statements the server reads new requests, answers pages and heartbeats, and refuses those
-  // that waited too long.
+  // Every statement starts on a turn of its own, so the requests read in one turn line up here,
+  // where their wait is bounded, and pages and heartbeats are answered between two statements.
   const release = () => {
     const next = waiting.shift();
     if (next) next.admit();
@@ -35,10 +34,18 @@ export function gatedDatabase(db: Database, waitMs: number): Database {
 
   const acquire = () =>
     new Promise<void>((resolve, reject) => {
+      const request = requests.getStore();
+      if (request && request.deadline === undefined) request.deadline = Date.now() + waitMs;
+      const refuse = () => {
+        if (request) request.refused = true;
+        reject(new EngineBusyError(waitMs));
+      };
       if (!busy) {
         busy = true;
         return void setImmediate(resolve);
       }
+      const wait = request ? request.deadline! - Date.now() : waitMs;
+      if (wait <= 0) return refuse();
       // Admitted, its wait is over at once; its statement still starts on a turn of its own.
       const entry = {
         admit: () => {
@@ -48,10 +55,8 @@ export function gatedDatabase(db: Database, waitMs: number): Database {
       };
       const timer = setTimeout(() => {
         waiting.splice(waiting.indexOf(entry), 1);
-        const request = requests.getStore();
-        if (request) request.refused = true;
-        reject(new EngineBusyError(waitMs));
-      }, waitMs);
+        refuse();
+      }, wait);
       waiting.push(entry);
     });
 

@@ -22,13 +22,19 @@ function errorFields(error: unknown): Record<string, unknown> {
 async function statementTimeout(db: PGlite, previous: number): Promise<number> {
   try {
     const { rows } = await db.query<{ ms: number }>(
-      `select setting::int as ms from pg_catalog.pg_settings where name = 'statement_timeout'`,
+      `select (extract(epoch from current_setting('statement_timeout')::interval) * 1000)::int as ms`,
     );
     return rows[0]?.ms ?? previous;
   } catch {
     return previous;
   }
 }
+
+// Only these can change the timeout in force: setting it, or ending the transaction that set it.
+const MAY_CHANGE_TIMEOUT = /statement_timeout|\b(commit|rollback|abort|end|reset|discard)\b/i;
+
+const mayChangeTimeout = (request: EngineRequest) =>
+  (request.op === 'query' || request.op === 'exec') && MAY_CHANGE_TIMEOUT.test(request.sql);
 
 const db = await PGlite.create({
   dataDir: start.dataDir,
@@ -69,7 +75,7 @@ port.on('message', async (request: EngineRequest) => {
   let reply: EngineReply;
   try {
     const value = await run(request);
-    if (request.op !== 'close') timeout = await statementTimeout(db, timeout);
+    if (request.op !== 'close' && mayChangeTimeout(request)) timeout = await statementTimeout(db, timeout);
     reply = { id: request.id, value, timeout, inTransaction: !db.closed && db.isInTransaction() };
   } catch (error) {
     if (!db.closed) timeout = await statementTimeout(db, timeout);

@@ -191,6 +191,18 @@ describe('embedding answers as the hosted service does', () => {
     expect(data).toEqual(expected);
   });
 
+  // The statement's own write is not yet seen by what it embeds, as with the hosted service.
+  test('a write answers its rows with their embeds and computed fields', async () => {
+    const { data, error, status } = await db
+      .from('emb_notes')
+      .insert({ id: 9, called_id: 10, body: 'fresh' })
+      .select('id, ...emb_called(status, emb_users!customer_id(emb_label), last:emb_last_note(body))');
+    expect(error).toBeNull();
+    expect(status).toBe(201);
+    expect(data).toEqual([{ id: 9, status: 'open', emb_users: { emb_label: 'ANA' }, last: { body: 'third' } }]);
+    await db.from('emb_notes').delete().eq('id', 9);
+  });
+
   test('an embed shows only the rows the caller’s policies let it read', async () => {
     const { data, error } = await anon.from('emb_called').select('id, emb_notes(body)').eq('id', 11);
     expect(error).toBeNull();

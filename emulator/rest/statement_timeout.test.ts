@@ -59,6 +59,15 @@ describe('a statement that outlives its role’s timeout', () => {
     expect(rows).toEqual([{ name: 'after' }, { name: 'before' }]);
   });
 
+  test('what listens for changes still hears them after it', async () => {
+    const heard: string[] = [];
+    const stop = await emu.db.listen('after_timeout', (payload) => heard.push(payload));
+    expect((await rest(emu, `probe?${RUNAWAY}`, {}, emu.anonKey)).status).toBe(500);
+    await emu.db.exec(`notify after_timeout, 'still here'`);
+    await expect.poll(() => heard).toEqual(['still here']);
+    await stop();
+  });
+
   test('a transaction cut by it leaves nothing behind', async () => {
     const outcome = await emu.db
       .transaction(async (tx) => {
@@ -92,3 +101,12 @@ describe('the roles’ timeouts', () => {
     expect([settings.anonStatementTimeoutMs, settings.authenticatedStatementTimeoutMs]).toEqual([3000, 8000]);
   });
 });
+
+test('closing the emulator does not wait for a statement with no timeout', async () => {
+  const other = await startTestEmulator({ seed: false });
+  await other.db.exec(`create table public.probe (name text); insert into public.probe values ('${'a'.repeat(61)}');`);
+  const runaway = rest(other, `probe?${RUNAWAY}`).catch((error: unknown) => error);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await other.close();
+  expect(await runaway).toBeDefined();
+}, 30_000);

@@ -79,13 +79,16 @@ describe('Perfil', () => {
     expect(within(dados()).queryByText('Tipo de pronto atendimento')).not.toBeInTheDocument();
   });
 
-  it('shows a partner still waiting for the central with no count pill', async () => {
-    await abrirPerfil('pendente@dux.local', 'pendente123');
-    const cabecalho = screen.getByRole('banner');
-    expect(within(cabecalho).getByText('Aguardando aprovação')).toBeInTheDocument();
-    expect(screen.getByText('Não recebendo chamados')).toBeInTheDocument();
-    expect(valorDe('Tipo de pronto atendimento')).toBe('Averiguação');
-    await waitFor(() => expect(within(cabecalho).queryByText(/atendimentos?$/)).not.toBeInTheDocument());
+  // A partner the central has not activated never works in the app: his session ends at once.
+  it('sends a partner still waiting for the central from the profile to the login, with its message', async () => {
+    await authManager.signInWithEmail('pendente@dux.local', 'pendente123');
+    await openApp('/perfil', { name: 'Entrar' });
+    expect(
+      await screen.findByText(
+        'Seu cadastro ainda não foi ativado pela central. Entre em contato para liberar o acesso.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Editar' })).not.toBeInTheDocument();
   });
 
   it('saves the trimmed fields once however often "Salvar" is tapped', async () => {

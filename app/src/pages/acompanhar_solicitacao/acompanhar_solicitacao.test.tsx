@@ -153,7 +153,7 @@ describe('the call live', () => {
     expect(botao('Finalizar chamado')).toBeNull();
 
     expect(within(cartao('Cliente')).getByText('Juliana Prado')).toBeInTheDocument();
-    expect(requests.paths().filter((path) => path === '/rest/v1/users')).toHaveLength(1);
+    expect(requests.customerReads()).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { ChecklistPreenchimentoTable } from '../../backend/supabase/database/tables/checklist_preenchimento.ts';
 import type { CalledRow } from '../../backend/supabase/database/tables/called.ts';
+import { BELOW_MESSAGE_BARS } from '../../ff/controls/bottom_space.ts';
 import { useSafeUpdate } from '../../ff/utils/safe_update.ts';
 import { StatusChamado } from '../chamados/status.ts';
 import { TEXTOS } from './acompanhar_solicitacao_logic.ts';
@@ -60,7 +61,7 @@ export function SecaoVistoriaSalva({ chamado, gerandoPdf, onVer, onCompartilhar 
   const acoes = acoesDaVistoria(chamado.status, useTemPreenchimento(chamado));
   if (!acoes.ver) return null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} {...BELOW_MESSAGE_BARS}>
       <Box sx={{ display: 'flex' }}>
         <BotaoSecundario texto={TEXTOS.verVistoria} Icon={FactCheckRounded} onClick={onVer} />
       </Box>

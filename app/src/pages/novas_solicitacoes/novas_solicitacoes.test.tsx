@@ -118,7 +118,7 @@ describe('NovasSolicitacoes', () => {
 
   it('follows the stream: a new call comes in on top with its customer, a call that changes elsewhere leaves', async () => {
     const requests = watchRequests();
-    const clientes = () => requests.paths().filter((path) => path === '/rest/v1/users').length;
+    const clientes = () => requests.customerReads().length;
     await abrirNovasSolicitacoes();
     await subtitulo('2 chamados esperando sua resposta');
     expect(clientes()).toBe(1);

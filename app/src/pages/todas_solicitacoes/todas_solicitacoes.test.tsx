@@ -3,7 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authManager } from '../../auth/supabase_auth/supabase_auth_manager.ts';
 import { appRouter } from '../../ff/nav/router.tsx';
-import { currentPath, failRequests, openApp, setUpAccountEmulator } from '../../user/login/test_support.tsx';
+import {
+  currentPath,
+  failRequests,
+  isCustomerRead,
+  openApp,
+  setUpAccountEmulator,
+} from '../../user/login/test_support.tsx';
 
 const emulator = setUpAccountEmulator();
 const user = userEvent.setup();
@@ -150,7 +156,7 @@ describe('live changes', () => {
   it('asks for the customers of the first list in one membership filter, and not again for a changed call', async () => {
     const requests = watchUrls();
     await abrir('/todasSolicitacoes');
-    const users = () => requests.urls().filter((url) => url.pathname === '/rest/v1/users');
+    const users = () => requests.urls().filter(isCustomerRead);
     expect(users()).toHaveLength(1);
     const ids = users()[0]!.searchParams.get('id')!;
     expect(ids).toMatch(/^in\.\(.*\)$/);

@@ -5,6 +5,7 @@ import { hideCurrentMessageBar } from '../../ff/controls/message_bar.tsx';
 import { appRouter } from '../../ff/nav/router.tsx';
 import { MyApp } from '../../my_app.tsx';
 import { startAppTestEmulator, type AppTestEmulator } from '../../test/emulator.ts';
+import { currentUserUid } from '../../auth/current_user.ts';
 
 /**
  * A fresh seeded emulator for the file, the app's client pointed at it, and nobody signed in
@@ -37,12 +38,18 @@ export async function openApp(path: string, firstControl: { name: string | RegEx
 }
 
 /** Records the requests the app sends to the backend. */
-export function watchRequests(): { paths(): string[] } {
+export function watchRequests(): { paths(): string[]; customerReads(): URL[] } {
   const spy = vi.spyOn(globalThis, 'fetch');
+  const urls = () => spy.mock.calls.map(([input]) => new URL(input instanceof Request ? input.url : String(input)));
   return {
-    paths: () =>
-      spy.mock.calls.map(([input]) => new URL(input instanceof Request ? input.url : String(input)).pathname),
+    paths: () => urls().map((url) => url.pathname),
+    customerReads: () => urls().filter(isCustomerRead),
   };
+}
+
+/** A read of `users` other than the one of the signed-in partner's own row (which the app follows). */
+export function isCustomerRead(url: URL): boolean {
+  return url.pathname === '/rest/v1/users' && url.searchParams.get('id') !== `eq.${currentUserUid}`;
 }
 
 export function currentPath(): string {

@@ -207,6 +207,26 @@ describe('row stream', () => {
     calls.unsubscribe();
   });
 
+  it('reads its rows again now and then while open, and sends no list when nothing changed', async () => {
+    Object.assign(globalThis, { duxReconcileIntervalMs: 100 });
+    const reads = vi.spyOn(globalThis, 'fetch');
+    try {
+      const calls = listen('called', myCalls);
+      await calls.until((rows) => rows.length > 0);
+      const lists = calls.lists.length;
+      const readsOfCalls = () =>
+        reads.mock.calls.filter(([url]) => String(url instanceof Request ? url.url : url).includes('/rest/v1/called'))
+          .length;
+      const first = readsOfCalls();
+      await vi.waitFor(() => expect(readsOfCalls()).toBeGreaterThan(first + 2), { timeout: 10_000 });
+      expect(calls.lists.length).toBe(lists);
+      calls.unsubscribe();
+    } finally {
+      reads.mockRestore();
+      delete (globalThis as { duxReconcileIntervalMs?: number }).duxReconcileIntervalMs;
+    }
+  });
+
   it('ends with an error event when the rows cannot be fetched', async () => {
     const broken = listen('called', {
       primaryKey: ['id'],

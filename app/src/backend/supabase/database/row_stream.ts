@@ -152,7 +152,8 @@ export function stream(table: string, options: RowStreamOptions): RowStream {
     if (error && !reread) return end({ error });
     const base = error ? (rows ?? []) : reconciled(sorted(data as RowData[]));
     const next = changes.reduce(applied, indexed(base));
-    if (next !== rows) emit(next);
+    // After a (re)join the list is sent even unchanged: it tells the listeners the feed is back.
+    if (next !== rows || !reread) emit(next);
   };
 
   const start = () => {
