@@ -215,7 +215,8 @@ test('a waiting photo outlives a backend that is out of reach while the phone sa
   });
   await p.context.setOffline(false);
   await expect.poll(() => blocked, { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(1500);
+  // Longer than the client's own retries of a read (1 + 2 + 4 s): the queue has had its answer.
+  await page.waitForTimeout(9000);
   expect(
     await messageBar(page, 'Uma foto que aguardava conexão foi descartada: o chamado não está mais com você.').count(),
   ).toBe(0);

@@ -47,9 +47,11 @@ describe('the backend restarts', () => {
       (url) => url.pathname === '/realtime/v1/websocket',
       (socket) => (held ? socket.close() : socket.connectToServer()),
     );
+    // Listened for before the stop: the socket may close before the stop resolves.
+    const closed = feed.isClosed() ? Promise.resolve() : feed.waitForEvent('close');
     try {
       await emu.stop();
-      await feed.waitForEvent('close');
+      await closed;
     } finally {
       await emu.start();
     }

@@ -195,6 +195,28 @@ describe('without signal', () => {
     await shown(text(page, 'Em transporte'));
   });
 
+  test('the new-calls list keeps its cards while offline, and follows again once back', async () => {
+    const { call } = await chamado(db, { partnerEmail: 'parceiro@dux.local' });
+    const p = await phone('lista-sem-sinal');
+    await signInAsPartner(p);
+    const { page } = p;
+    await newCallsCard(page).click();
+    const card = page.getByRole('article').filter({ hasText: call.placa_veiculo as string });
+    await shown(card);
+
+    await p.context.setOffline(true);
+    await shown(text(page, 'Sem conexão'));
+    await page.waitForTimeout(4000);
+    await shown(card);
+    expect(await page.getByRole('progressbar', { name: 'Carregando chamados' }).count()).toBe(0);
+    await p.shot('lista-sem-sinal');
+
+    await p.context.setOffline(false);
+    await gone(text(page, 'Sem conexão'));
+    await cancelar(db, call.id as string);
+    await gone(card);
+  });
+
   test("the banner covers none of the dashboard's header", async () => {
     const p = await phone('painel-sem-sinal');
     await signInAsPartner(p);

@@ -76,6 +76,12 @@ describe('per e-mail address', () => {
     expect(owner.data.session?.access_token).toEqual(expect.any(String));
   });
 
+  test('many right sign-ins at once from one place all go through', async () => {
+    const email = await account('muitos-aparelhos');
+    const results = await Promise.all(Array.from({ length: CLIENT_LIMIT * 2 }, () => signIn(email, 'certa123')));
+    expect(results.map((result) => result.error)).toEqual(results.map(() => null));
+  });
+
   test('counts attempts on unknown addresses the same way', async () => {
     const unknown = uniqueEmail('ninguem');
     for (let attempt = 0; attempt < LIMIT; attempt += 1) {

@@ -57,6 +57,9 @@ export class AttemptLimiter {
 export class SignInThrottle {
   readonly #perEmail: AttemptLimiter;
   readonly #perClient: AttemptLimiter;
+  // Attempts counted whose password is still being checked, by pair and by client.
+  readonly #checking = new Map<string, number>();
+  #settled = settledSignal();
 
   constructor(limits: { perEmail: number; perClient: number; windowSeconds: number }) {
     this.#perEmail = new AttemptLimiter(limits.perEmail, limits.windowSeconds);
@@ -73,13 +76,53 @@ export class SignInThrottle {
   }
 
   /**
+   * Counts an attempt whose password is about to be checked. While the limit is full only
+   * because attempts are still being checked, it waits for them: right passwords are given
+   * back, so sign-ins at once from one place are not refused, and wrong ones still stop at the
+   * limit. Each admitted attempt ends with `passed` or `failed`.
+   */
+  async admit(email: string, client: string): Promise<boolean> {
+    const keys = [pairKey(email, client), client];
+    for (;;) {
+      if (this.take(email, client)) {
+        for (const key of keys) this.#checking.set(key, (this.#checking.get(key) ?? 0) + 1);
+        return true;
+      }
+      if (!keys.some((key) => this.#checking.has(key))) return false;
+      await this.#settled.promise;
+    }
+  }
+
+  /**
    * The password was right: the address starts over at this client, and the client's count is
    * given back rather than cleared, so signing in to one's own account never erases guesses at others.
    */
   passed(email: string, client: string): void {
     this.#perEmail.reset(pairKey(email, client));
     this.#perClient.giveBack(client);
+    this.#checked(email, client);
   }
+
+  /** The password was wrong (or could not be checked): the attempt stays counted. */
+  failed(email: string, client: string): void {
+    this.#checked(email, client);
+  }
+
+  #checked(email: string, client: string): void {
+    for (const key of [pairKey(email, client), client]) {
+      const left = (this.#checking.get(key) ?? 0) - 1;
+      if (left > 0) this.#checking.set(key, left);
+      else this.#checking.delete(key);
+    }
+    this.#settled.resolve();
+    this.#settled = settledSignal();
+  }
+}
+
+function settledSignal(): { promise: Promise<void>; resolve(): void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
 }
 
 function pairKey(email: string, client: string): string {

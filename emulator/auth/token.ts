@@ -16,10 +16,16 @@ async function passwordGrant(c: Context, { ctx, signInAttempts }: AuthContext): 
   }
   const key = email.trim().toLowerCase();
   const client = clientAddress(c);
-  if (!signInAttempts.take(key, client)) throw failures.rateLimited();
-  const user = await findUserByEmail(ctx.db, email);
-  // One answer for an unknown address and a wrong password, so neither tells which addresses exist.
-  if (!(await passwordMatches(ctx.db, user, password)) || !user) throw failures.invalidCredentials();
+  if (!(await signInAttempts.admit(key, client))) throw failures.rateLimited();
+  let user: Awaited<ReturnType<typeof findUserByEmail>>;
+  try {
+    user = await findUserByEmail(ctx.db, email);
+    // One answer for an unknown address and a wrong password, so neither tells which addresses exist.
+    if (!(await passwordMatches(ctx.db, user, password)) || !user) throw failures.invalidCredentials();
+  } catch (error) {
+    signInAttempts.failed(key, client);
+    throw error;
+  }
   signInAttempts.passed(key, client);
   if (!user.confirmed_at) throw failures.emailNotConfirmed();
   return ctx.db.transaction((tx) => startSession(ctx, tx, user.id));

@@ -34,7 +34,7 @@ const ROLE_STATEMENT_TIMEOUT = `coalesce((
   select split_part(setting, '=', 2)
   from pg_catalog.pg_db_role_setting s
   cross join unnest(s.setconfig) as setting
-  where s.setrole = (select oid from pg_catalog.pg_roles where rolname = $1)
+  where s.setrole = $1::text::regrole
     and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))
     and split_part(setting, '=', 1) = 'statement_timeout'
   order by s.setdatabase desc

@@ -152,6 +152,11 @@ async function openPostgres(connectionString: string): Promise<Database> {
   const keepText = (value: string) => value;
   for (const oid of [1082, 1114, 1184]) pg.types.setTypeParser(oid, keepText);
   await pool.query('select 1');
+  // Connections checked out now: closing cancels what they run rather than wait for it.
+  const checkedOut = new Set<pg.PoolClient>();
+  pool.on('acquire', (client) => checkedOut.add(client));
+  pool.on('release', (_error, client) => checkedOut.delete(client));
+  pool.on('remove', (client) => checkedOut.delete(client as pg.PoolClient));
   const direct = postgresQueryable(pool);
   return {
     kind: 'postgres',
@@ -183,6 +188,14 @@ async function openPostgres(connectionString: string): Promise<Database> {
       };
     },
     async close() {
+      const running = [...checkedOut].map((client) => (client as unknown as { processID?: number }).processID);
+      if (running.length > 0) {
+        const canceller = new pg.Client({ connectionString });
+        await canceller.connect();
+        await canceller
+          .query('select pg_cancel_backend(pid) from unnest($1::int[]) as pid', [running])
+          .finally(() => canceller.end());
+      }
       await pool.end();
     },
   };

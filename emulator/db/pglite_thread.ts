@@ -1,7 +1,44 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+
+// The folders of databases "in memory": named after their process, removed at close, at the
+// process's exit, or by a later process when theirs died without either.
+const TEMPORARY_PREFIX = 'dux-pglite-';
+const temporaries = new Set<string>();
+let swept = false;
+
+process.on('exit', () => {
+  for (const dir of temporaries) rmSync(dir, { recursive: true, force: true });
+});
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function sweepAbandoned(): Promise<void> {
+  if (swept) return;
+  swept = true;
+  const names = await readdir(tmpdir()).catch(() => [] as string[]);
+  for (const name of names) {
+    const pid = new RegExp(`^${TEMPORARY_PREFIX}(\\d+)-`).exec(name)?.[1];
+    if (pid && !alive(Number(pid))) await rm(path.join(tmpdir(), name), { recursive: true, force: true });
+  }
+}
+
+async function temporaryDir(): Promise<string> {
+  await sweepAbandoned();
+  const dir = await mkdtemp(path.join(tmpdir(), `${TEMPORARY_PREFIX}${process.pid}-`));
+  temporaries.add(dir);
+  return dir;
+}
 
 export interface EngineStart {
   dataDir: string;
@@ -69,7 +106,7 @@ export class PgliteThread {
 
   static async open(options: { dataDir?: string; loadDataDir?: Blob }): Promise<PgliteThread> {
     const temporary = !options.dataDir;
-    const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'dux-pglite-')));
+    const dataDir = options.dataDir ?? (await temporaryDir());
     const thread = new PgliteThread(dataDir, temporary);
     const load = options.loadDataDir ? new Uint8Array(await options.loadDataDir.arrayBuffer()) : undefined;
     try {
@@ -223,6 +260,8 @@ export class PgliteThread {
   }
 
   async #removeTemporary() {
-    if (this.#temporary) await rm(this.#dataDir, { recursive: true, force: true });
+    if (!this.#temporary) return;
+    await rm(this.#dataDir, { recursive: true, force: true });
+    temporaries.delete(this.#dataDir);
   }
 }

@@ -30,11 +30,11 @@ async function statementTimeout(db: PGlite, previous: number): Promise<number> {
   }
 }
 
-// Only these can change the timeout in force: setting it, or ending the transaction that set it.
-const MAY_CHANGE_TIMEOUT = /statement_timeout|\b(commit|rollback|abort|end|reset|discard)\b/i;
+// Only a statement naming the setting changes it; the end of a transaction undoes a local one.
+const NAMES_TIMEOUT = /statement_timeout|\b(reset|discard)\b/i;
 
-const mayChangeTimeout = (request: EngineRequest) =>
-  (request.op === 'query' || request.op === 'exec') && MAY_CHANGE_TIMEOUT.test(request.sql);
+const namesTimeout = (request: EngineRequest) =>
+  (request.op === 'query' || request.op === 'exec') && NAMES_TIMEOUT.test(request.sql);
 
 const db = await PGlite.create({
   dataDir: start.dataDir,
@@ -43,6 +43,18 @@ const db = await PGlite.create({
 });
 const listening = new Set<string>();
 let timeout = await statementTimeout(db, 0);
+// The session's own timeout, which a transaction's local one (all the emulator sets) gives way
+// to when the transaction ends.
+let sessionTimeout = timeout;
+
+/** The timeout in force after `request`, reading the engine only when it may have changed. */
+async function timeoutAfter(request: EngineRequest): Promise<number> {
+  const inTransaction = !db.closed && db.isInTransaction();
+  if (!namesTimeout(request)) return inTransaction ? timeout : sessionTimeout;
+  const now = await statementTimeout(db, timeout);
+  if (!inTransaction) sessionTimeout = now;
+  return now;
+}
 
 async function run(request: EngineRequest): Promise<unknown> {
   switch (request.op) {
@@ -75,10 +87,11 @@ port.on('message', async (request: EngineRequest) => {
   let reply: EngineReply;
   try {
     const value = await run(request);
-    if (request.op !== 'close' && mayChangeTimeout(request)) timeout = await statementTimeout(db, timeout);
+    timeout = await timeoutAfter(request);
     reply = { id: request.id, value, timeout, inTransaction: !db.closed && db.isInTransaction() };
   } catch (error) {
-    if (!db.closed) timeout = await statementTimeout(db, timeout);
+    // A failed transaction runs nothing more until it is rolled back, which ends its local timeout.
+    if (!db.closed && !db.isInTransaction()) timeout = await timeoutAfter(request);
     reply = {
       id: request.id,
       error: errorFields(error),

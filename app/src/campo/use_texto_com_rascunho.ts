@@ -23,15 +23,21 @@ export function useTextoComRascunho(
     if (!chave) return undefined;
     let vivo = true;
     digitou.current = false;
-    void lerRascunho<string>(chave)
-      .then((salvo) => {
-        if (!vivo || !salvo || digitou.current) return;
+    setGravador(undefined);
+    const novo = new GravadorDeRascunho(chave, () => atual.current || undefined);
+    // Written only once the draft was read: a store that could not be read may still hold one.
+    void lerRascunho<string>(chave).then(
+      (salvo) => {
+        if (!vivo) return;
+        setGravador(novo);
+        // What was typed meanwhile is kept, in place of the older draft.
+        if (digitou.current) novo.agendar();
+        if (!salvo || digitou.current) return;
         setTexto(salvo);
         showMessageBar(standardBar(RASCUNHO_RECUPERADO, { success: true }));
-      })
-      .catch(() => undefined);
-    const novo = new GravadorDeRascunho(chave, () => atual.current || undefined);
-    setGravador(novo);
+      },
+      () => undefined,
+    );
     return () => {
       vivo = false;
       void novo.encerrar();

@@ -58,11 +58,13 @@ export function useRascunhoAvaria(
       };
       restaurarRef.current({ ...rascunho, fotos: rascunho.fotos.filter(valida) });
       showMessageBar(standardBar(RASCUNHO_RECUPERADO, { success: true }));
-    })()
-      .catch(() => undefined)
-      .finally(() => {
+    })().then(
+      () => {
         pronto.current = vivo;
-      });
+      },
+      // A device store that could not be read may still hold a draft: it is not written over.
+      () => undefined,
+    );
     return () => {
       vivo = false;
     };

@@ -8,7 +8,10 @@ import { FilaEmOrdem } from './fila_em_ordem.ts';
 export interface ChamadosComClientes<T> {
   /** The latest list with its customers; undefined before the first. */
   lista: T[] | undefined;
-  /** No list to show: none yet, or the stream or the customer lookup failed since the last one. */
+  /**
+   * No list to show yet. A stream or customer lookup that fails later keeps the last list on
+   * screen (with the connection notice) until the next one arrives.
+   */
   carregando: boolean;
   /** Opens the stream again (pull to refresh). */
   recarregar(): void;
@@ -36,28 +39,19 @@ export function useChamadosComClientes<T extends Atendimento>(
   { esquecerAoReabrir }: OpcoesChamados,
 ): ChamadosComClientes<T> {
   const [lista, setLista] = useState<T[]>();
-  const [falhou, setFalhou] = useState(false);
-  const [erro, setErro] = useState<unknown>();
   const [aberturas, setAberturas] = useState(0);
 
   // The stream's lists go straight to the pairing, not through the screen's state: the screen
   // is drawn once per paired list. A new opening drops whatever the old stream still had on its
   // way, and pairs from scratch.
   useEffect(() => {
-    if (esquecerAoReabrir) {
-      setLista(undefined);
-      setFalhou(false);
-    }
-    setErro(undefined);
+    if (esquecerAoReabrir) setLista(undefined);
     let anteriores: readonly T[] = [];
-    let comErro = false;
+    // A list that could not be paired leaves the last one shown; the next list tries again.
     const fila = new FilaEmOrdem(
       async (chamados: CalledRow[]) => (anteriores = await parear(chamados, anteriores)),
-      (nova: T[]) => {
-        setLista(nova);
-        setFalhou(false);
-      },
-      () => setFalhou(true),
+      (nova: T[]) => setLista(nova),
+      () => undefined,
     );
     const table = new CalledTable();
     const toRows = rowsOf((data) => table.createRow(data));
@@ -66,19 +60,7 @@ export function useChamadosComClientes<T extends Atendimento>(
       eq: ['driver_id', driverId],
       order: { column: 'created_at', ascending: false },
       removedBy: { table: 'called_released', eq: ['driver_id', driverId], rowColumn: 'called_id' },
-    }).subscribe({
-      next: (rows) => {
-        if (comErro) {
-          comErro = false;
-          setErro(undefined);
-        }
-        fila.push(toRows(rows));
-      },
-      error: (error) => {
-        comErro = true;
-        setErro(error);
-      },
-    });
+    }).subscribe((rows) => fila.push(toRows(rows)));
     return () => {
       fila.close();
       sair();
@@ -87,5 +69,5 @@ export function useChamadosComClientes<T extends Atendimento>(
 
   const recarregar = useCallback(() => setAberturas((n) => n + 1), []);
 
-  return { lista, carregando: lista === undefined || falhou || erro !== undefined, recarregar };
+  return { lista, carregando: lista === undefined, recarregar };
 }
