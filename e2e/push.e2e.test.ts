@@ -111,6 +111,24 @@ async function openPushPhone(): Promise<PushPhone> {
   return phone;
 }
 
+/**
+ * The page a tap opened, found by where it went: on a loaded machine Chromium may open another
+ * window of the origin first, so the first new page is not always the one the worker opened.
+ */
+async function pageOpenedAt(phone: PushPhone, pathname: string): Promise<Page> {
+  let found: Page | undefined;
+  await expect
+    .poll(
+      () => (found = phone.context.pages().find((page) => new URL(page.url(), 'about:blank').pathname === pathname)),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBeDefined();
+  found!.on('pageerror', (error) => phone.errors.push(error));
+  return found!;
+}
+
 /** The partner signs in and goes available: the app registers the browser for push. */
 async function goAvailable(phone: PushPhone): Promise<string> {
   const asPhone = {
@@ -222,11 +240,8 @@ test('a call sent to a partner whose app is closed is pushed, shown by the servi
   expect(notice?.summary).toBe('Novo chamado');
   expect(noticesOf(first.call.end_coletaString)).toHaveLength(1);
 
-  const page = phone.context.waitForEvent('page');
   phone.center.click(notice!.id);
-  const reopened = await page;
-  reopened.on('pageerror', (error) => phone.errors.push(error));
-  await reopened.waitForURL((url) => url.pathname === '/novasSolicitacoes');
+  const reopened = await pageOpenedAt(phone, '/novasSolicitacoes');
   await shown(reopened.getByRole('article').filter({ hasText: call.placa_veiculo as string }));
   await shown(button(reopened, 'Aceitar chamado').first());
   await shot(reopened, '01-novos-chamados-pelo-push');
@@ -252,11 +267,8 @@ test('with the session gone, the tap on a push for a call no longer waiting open
   });
   await expect.poll(() => phone.center.notices(), { timeout: 15_000 }).toHaveLength(1);
 
-  const page = phone.context.waitForEvent('page');
   phone.center.click(phone.center.notices()[0]!.id);
-  const reopened = await page;
-  reopened.on('pageerror', (error) => phone.errors.push(error));
-  await reopened.waitForURL((url) => url.pathname === '/novasSolicitacoes');
+  const reopened = await pageOpenedAt(phone, '/novasSolicitacoes');
   await shown(button(reopened, 'Entrar'));
   await shot(reopened, '02-login-pelo-push');
   await reopened.getByLabel('E-mail', { exact: true }).fill('parceiro@dux.local');

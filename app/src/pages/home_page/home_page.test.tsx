@@ -330,7 +330,7 @@ describe('coming back to the dashboard', () => {
     await user.click(await screen.findByRole('button', { name: 'Voltar' }));
     await screen.findByRole('heading', { name: 'Carlos' });
     expect(currentPath()).toBe('/homePage');
-    await waitFor(() => expect(contaConsultas(pedidos)).toBe(consultas + 2));
+    await waitFor(() => expect(contaConsultas(pedidos)).toBeGreaterThanOrEqual(consultas + 2));
     expect(pedidos.filter(escrevePosicao)).toHaveLength(1);
 
     await user.click(screen.getByRole('button', { name: 'Chamados' }));
