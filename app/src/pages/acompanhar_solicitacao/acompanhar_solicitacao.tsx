@@ -335,26 +335,24 @@ export default function AcompanharSolicitacao({ idSolicitacao }: AcompanharSolic
             disabled={flags.abrindoChat}
           />
         </Box>
-        {etapa.concluido ? (
+        {etapa.acoes ? (
+          <SecaoAcoes
+            vistoriaIncompleta={flags.vistoriaIncompleta}
+            atualizando={flags.atualizando}
+            gerandoPdf={flags.gerandoPdf}
+            botaoTransporte={etapa.botaoTransporte}
+            onVistoria={() => void abrirVistoria(chamado)}
+            onCompartilhar={() => void compartilharVistoria(chamado)}
+            onTransporte={() => void iniciarTransporte(chamado)}
+            onFinalizar={() => void finalizar(chamado)}
+          />
+        ) : (
           <SecaoVistoriaSalva
             chamado={chamado}
             gerandoPdf={flags.gerandoPdf}
             onVer={() => void verVistoria(chamado)}
             onCompartilhar={() => void compartilharVistoria(chamado)}
           />
-        ) : (
-          etapa.acoes && (
-            <SecaoAcoes
-              vistoriaIncompleta={flags.vistoriaIncompleta}
-              atualizando={flags.atualizando}
-              gerandoPdf={flags.gerandoPdf}
-              botaoTransporte={etapa.botaoTransporte}
-              onVistoria={() => void abrirVistoria(chamado)}
-              onCompartilhar={() => void compartilharVistoria(chamado)}
-              onTransporte={() => void iniciarTransporte(chamado)}
-              onFinalizar={() => void finalizar(chamado)}
-            />
-          )
         )}
       </Box>
     </Box>

@@ -247,3 +247,24 @@ describe('with the default template, which gates the call', () => {
     expect((await linhaDoChamado(emulator(), id)).status).toBe('EMANDAMENTO');
   });
 });
+
+describe('a closed call with a saved inspection', () => {
+  it.each([
+    ['FINALIZADO', true],
+    ['CANCELADO', false],
+    ['RECUSADO', false],
+  ])(
+    '%s offers its inspection to read (shared again: %s) and nothing that works the call',
+    async (status, partilha) => {
+      const id = await novoChamado(emulator());
+      await vistoriaDaColeta(id);
+      await emulator().serviceClient().from('called').update({ status }).eq('id', id).throwOnError();
+      await abrirAcompanhamento(id);
+      expect(await screen.findByRole('button', { name: 'Ver vistoria' }, SEM_PRESSA)).toBeEnabled();
+      expect(botao('Compartilhar PDF da vistoria') !== null).toBe(partilha);
+      expect(botao(VISTORIA)).toBeNull();
+      expect(botao(TRANSPORTAR)).toBeNull();
+      expect(botao('Finalizar chamado')).toBeNull();
+    },
+  );
+});
