@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { chamado } from '../emulator/central/commands.ts';
 
 // Rows the central writes before a flow starts, through the service-role client.
 
@@ -27,4 +28,15 @@ export async function completeInspection(db: SupabaseClient, callId: string): Pr
     .from('checklist_resposta')
     .insert(items.map((item) => ({ preenchimento_id: filling.id, item_id: item.id, valor: 'Sim' })))
     .throwOnError();
+}
+
+/** A new call of the partner's for a car (the first vehicle of the central's list, which the default template inspects), moved on to `status`. */
+export async function carCallIn(db: SupabaseClient, status: string): Promise<string> {
+  let draws = 0;
+  const { call } = await chamado(db, {
+    partnerEmail: 'parceiro@dux.local',
+    random: () => (draws++ === 0 ? 0 : Math.random()),
+  });
+  await db.from('called').update({ status }).eq('id', call.id).throwOnError();
+  return call.id as string;
 }

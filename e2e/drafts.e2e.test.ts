@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { chamado } from '../emulator/central/commands.ts';
+import { carCallIn } from './arrange.ts';
 import { useE2eSuite } from './suite.ts';
 import { button, gone, jpeg, messageBar, pickPhoto, shown, sign, signInAsPartner, text } from './screen.ts';
 
@@ -33,19 +33,8 @@ async function openInspection(page: Page): Promise<Locator> {
   return sheet;
 }
 
-async function acceptedCall(): Promise<string> {
-  // A car (the first vehicle of the central's list): the default template inspects it.
-  let draws = 0;
-  const { call } = await chamado(db, {
-    partnerEmail: 'parceiro@dux.local',
-    random: () => (draws++ === 0 ? 0 : Math.random()),
-  });
-  await db.from('called').update({ status: 'AGUARDANDOCOLETA' }).eq('id', call.id).throwOnError();
-  return call.id as string;
-}
-
 test('closing the inspection sheet discards what was not saved, draft and all', async () => {
-  const id = await acceptedCall();
+  const id = await carCallIn(db, 'AGUARDANDOCOLETA');
   const p = await phone('vistoria-fechada-sem-salvar');
   const { page } = p;
   await signInAsPartner(p);
@@ -66,7 +55,7 @@ test('closing the inspection sheet discards what was not saved, draft and all', 
 });
 
 test('a reload mid-inspection brings back every field, the drawn signature and the picked photo', async () => {
-  const id = await acceptedCall();
+  const id = await carCallIn(db, 'AGUARDANDOCOLETA');
   const p = await phone('rascunho-da-vistoria');
   const { page } = p;
   await signInAsPartner(p);
@@ -164,7 +153,7 @@ test('a reload mid-inspection brings back every field, the drawn signature and t
 });
 
 test('a damage being registered comes back after a reload, and leaves once saved', async () => {
-  const id = await acceptedCall();
+  const id = await carCallIn(db, 'AGUARDANDOCOLETA');
   const p = await phone('rascunho-da-avaria');
   const { page } = p;
   await signInAsPartner(p);
@@ -241,7 +230,7 @@ test('a message being typed comes back after a reload, and leaves once sent', as
 });
 
 test('a damage sheet closed without saving keeps nothing: opened again it is empty', async () => {
-  const id = await acceptedCall();
+  const id = await carCallIn(db, 'AGUARDANDOCOLETA');
   const p = await phone('avaria-fechada-sem-salvar');
   const { page } = p;
   await signInAsPartner(p);

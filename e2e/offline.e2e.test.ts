@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, onTestFinished, test } from 'vitest';
-import { chamado } from '../emulator/central/commands.ts';
+import { carCallIn } from './arrange.ts';
+import type { Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
 import { button, gone, messageBar, pickPhoto, shown, signInAsPartner, text } from './screen.ts';
 
@@ -10,17 +11,6 @@ const { db, emu, phone } = useE2eSuite({ restartAfterEach: true });
 
 const region = (scope: Page | Locator, name: string) => scope.getByRole('region', { name, exact: true });
 const STORED = /\/storage\/v1\/object\/public\/fotosSolicitacoes\/.+\.jpg$/;
-
-async function callIn(status: string): Promise<string> {
-  // A car (the first vehicle of the central's list): the default template inspects it.
-  let draws = 0;
-  const { call } = await chamado(db, {
-    partnerEmail: 'parceiro@dux.local',
-    random: () => (draws++ === 0 ? 0 : Math.random()),
-  });
-  await db.from('called').update({ status }).eq('id', call.id).throwOnError();
-  return call.id as string;
-}
 
 /** A large photo as a WebP, drawn and encoded by the browser. */
 async function webp(page: Page): Promise<Buffer> {
@@ -45,6 +35,44 @@ async function objectsIn(folder: string): Promise<string[]> {
   return data.map((object) => object.name);
 }
 
+/** Signed in on the follow-up screen of a call in `status`. */
+async function onFollowUp(name: string, status: string): Promise<{ id: string; p: Phone; page: Page }> {
+  const id = await carCallIn(db, status);
+  const p = await phone(name);
+  await signInAsPartner(p);
+  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  return { id, p, page: p.page };
+}
+
+/** The inspection sheet of a call waiting for its pick-up. */
+async function onInspection(name: string) {
+  const opened = await onFollowUp(name, 'AGUARDANDOCOLETA');
+  await button(opened.page, 'Veículo carregado, iniciar transporte').click();
+  return { ...opened, sheet: opened.page.getByRole('dialog', { name: 'Vistoria de veículo' }) };
+}
+
+/** The service-photo sheet of a call under way; the finish goes straight to it, without an inspection first. */
+async function onServicePhotos(name: string) {
+  await db.from('checklist_modelo').update({ exige_para_finalizar: false }).neq('id', '').throwOnError();
+  onTestFinished(async () => {
+    await db.from('checklist_modelo').update({ exige_para_finalizar: true }).neq('id', '').throwOnError();
+  });
+  const opened = await onFollowUp(name, 'EMANDAMENTO');
+  await button(opened.page, 'Finalizar chamado').click();
+  const sheet = opened.page.getByRole('dialog', { name: 'Fotos do atendimento' });
+  await shown(sheet);
+  return { ...opened, sheet };
+}
+
+/** Picks a large WebP photo through `target`. */
+async function pickWebp(p: Phone, target: Locator, name: string): Promise<void> {
+  await pickPhoto(p, target, { name, mimeType: 'image/webp', buffer: await webp(p.page) });
+}
+
+async function servicePhotosOf(id: string) {
+  return (await db.from('called').select('fotos_solicitacao').eq('id', id).single()).data;
+}
+
 test('the banner shows while the phone is offline or the backend is out of reach, and goes', async () => {
   const p = await phone('sem-conexao');
   const { page } = p;
@@ -66,23 +94,13 @@ test('the banner shows while the phone is offline or the backend is out of reach
 });
 
 test('an inspection photo picked offline waits on its card and takes its stored URL once online', async () => {
-  const id = await callIn('AGUARDANDOCOLETA');
-  const p = await phone('foto-sem-conexao');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
-  await button(page, 'Veículo carregado, iniciar transporte').click();
-  const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+  const { id, p, page, sheet } = await onInspection('foto-sem-conexao');
   const photos = region(sheet, 'Fotos do veículo');
   await shown(photos);
   const before = await objectsIn('null');
 
   await p.context.setOffline(true);
-  await pickPhoto(p, button(photos, 'Frente'), {
-    name: 'frente.webp',
-    mimeType: 'image/webp',
-    buffer: await webp(page),
-  });
+  await pickWebp(p, button(photos, 'Frente'), 'frente.webp');
   const photo = photos.getByRole('img', { name: 'Foto Frente' });
   await shown(text(photos, 'Aguardando conexão'));
   expect(await photo.getAttribute('src')).toMatch(/^blob:/);
@@ -112,13 +130,7 @@ test('an inspection photo picked offline waits on its card and takes its stored 
 });
 
 test('a save without signal keeps the form with its failure text and is offered again once online', async () => {
-  const id = await callIn('AGUARDANDOCOLETA');
-  const p = await phone('salvar-sem-conexao');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
-  await button(page, 'Veículo carregado, iniciar transporte').click();
-  const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+  const { id, p, page, sheet } = await onInspection('salvar-sem-conexao');
   await sheet.getByRole('textbox', { name: 'Observações', exact: true }).fill('Sem sinal no subsolo');
 
   await p.context.setOffline(true);
@@ -139,23 +151,10 @@ test('a save without signal keeps the form with its failure text and is offered 
 });
 
 test('a service photo picked offline is sent when the app starts again, once, into the call', async () => {
-  // The finish goes straight to the photos, without an inspection first.
-  await db.from('checklist_modelo').update({ exige_para_finalizar: false }).neq('id', '').throwOnError();
-  onTestFinished(async () => {
-    await db.from('checklist_modelo').update({ exige_para_finalizar: true }).neq('id', '').throwOnError();
-  });
-  const id = await callIn('EMANDAMENTO');
-  const p = await phone('foto-do-atendimento-sem-conexao');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
-  await button(page, 'Finalizar chamado').click();
-  const sheet = page.getByRole('dialog', { name: 'Fotos do atendimento' });
-  await shown(sheet);
+  const { id, p, page, sheet } = await onServicePhotos('foto-do-atendimento-sem-conexao');
 
   await p.context.setOffline(true);
-  const photo = await webp(page);
-  await pickPhoto(p, button(sheet, 'Adicionar foto'), { name: 'placa.webp', mimeType: 'image/webp', buffer: photo });
+  await pickWebp(p, button(sheet, 'Adicionar foto'), 'placa.webp');
   await shown(messageBar(page, 'Sem conexão: a foto será enviada quando a conexão voltar.'));
   await shown(text(sheet, 'Aguardando conexão'));
   await p.shot('foto-do-atendimento-aguardando');
@@ -165,14 +164,14 @@ test('a service photo picked offline is sent when the app starts again, once, in
   await page.route(uploads, (route) => route.abort('internetdisconnected'));
   await p.context.setOffline(false);
   await gone(text(page, 'Sem conexão'));
-  expect((await db.from('called').select('fotos_solicitacao').eq('id', id).single()).data).toEqual({
+  expect(await servicePhotosOf(id)).toEqual({
     fotos_solicitacao: [],
   });
   await page.unroute(uploads);
   await page.reload();
 
   await expect
-    .poll(async () => (await db.from('called').select('fotos_solicitacao').eq('id', id).single()).data, {
+    .poll(() => servicePhotosOf(id), {
       timeout: 15_000,
     })
     .toEqual({ fotos_solicitacao: [expect.stringMatching(STORED)] });
@@ -185,25 +184,10 @@ test('a service photo picked offline is sent when the app starts again, once, in
 });
 
 test('a waiting photo outlives a backend that is out of reach while the phone says it is online', async () => {
-  await db.from('checklist_modelo').update({ exige_para_finalizar: false }).neq('id', '').throwOnError();
-  onTestFinished(async () => {
-    await db.from('checklist_modelo').update({ exige_para_finalizar: true }).neq('id', '').throwOnError();
-  });
-  const id = await callIn('EMANDAMENTO');
-  const p = await phone('foto-com-servidor-fora');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
-  await button(page, 'Finalizar chamado').click();
-  const sheet = page.getByRole('dialog', { name: 'Fotos do atendimento' });
-  await shown(sheet);
+  const { id, p, page, sheet } = await onServicePhotos('foto-com-servidor-fora');
 
   await p.context.setOffline(true);
-  await pickPhoto(p, button(sheet, 'Adicionar foto'), {
-    name: 'placa.webp',
-    mimeType: 'image/webp',
-    buffer: await webp(page),
-  });
+  await pickWebp(p, button(sheet, 'Adicionar foto'), 'placa.webp');
   await shown(text(sheet, 'Aguardando conexão'));
 
   // Signal is back, but the backend's reads do not get through: no answer is no verdict.
@@ -225,7 +209,7 @@ test('a waiting photo outlives a backend that is out of reach while the phone sa
 
   await page.unroute(reads);
   await expect
-    .poll(async () => (await db.from('called').select('fotos_solicitacao').eq('id', id).single()).data, {
+    .poll(() => servicePhotosOf(id), {
       timeout: 30_000,
     })
     .toEqual({ fotos_solicitacao: [expect.stringMatching(STORED)] });
@@ -233,24 +217,9 @@ test('a waiting photo outlives a backend that is out of reach while the phone sa
 });
 
 test('a waiting service photo can be taken back, with the same question as a stored one', async () => {
-  await db.from('checklist_modelo').update({ exige_para_finalizar: false }).neq('id', '').throwOnError();
-  onTestFinished(async () => {
-    await db.from('checklist_modelo').update({ exige_para_finalizar: true }).neq('id', '').throwOnError();
-  });
-  const id = await callIn('EMANDAMENTO');
-  const p = await phone('foto-aguardando-removida');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
-  await button(page, 'Finalizar chamado').click();
-  const sheet = page.getByRole('dialog', { name: 'Fotos do atendimento' });
-  await shown(sheet);
+  const { id, p, page, sheet } = await onServicePhotos('foto-aguardando-removida');
   await p.context.setOffline(true);
-  await pickPhoto(p, button(sheet, 'Adicionar foto'), {
-    name: 'a.webp',
-    mimeType: 'image/webp',
-    buffer: await webp(page),
-  });
+  await pickWebp(p, button(sheet, 'Adicionar foto'), 'a.webp');
   await shown(text(sheet, 'Aguardando conexão'));
 
   await button(sheet, 'Remover foto aguardando conexão').click();
@@ -261,31 +230,21 @@ test('a waiting service photo can be taken back, with the same question as a sto
   await p.context.setOffline(false);
   await gone(text(page, 'Sem conexão'));
   await page.waitForTimeout(1500);
-  expect((await db.from('called').select('fotos_solicitacao').eq('id', id).single()).data).toEqual({
+  expect(await servicePhotosOf(id)).toEqual({
     fotos_solicitacao: [],
   });
   expect(await objectsIn(`chamados/${id}`)).toEqual([]);
 });
 
 test('a damage photo picked offline waits on its tile, and the damage is saved with it once online', async () => {
-  const id = await callIn('AGUARDANDOCOLETA');
-  const p = await phone('avaria-sem-conexao');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
-  await button(page, 'Veículo carregado, iniciar transporte').click();
-  const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
+  const { id, p, page, sheet } = await onInspection('avaria-sem-conexao');
   await button(sheet, 'Registrar avaria').click();
   const damage = page.getByRole('dialog', { name: 'Nova avaria' });
   await shown(damage);
   await damage.getByLabel('Descrição', { exact: true }).fill('Risco no para-lama');
 
   await p.context.setOffline(true);
-  await pickPhoto(p, button(damage, 'Adicionar foto'), {
-    name: 'risco.webp',
-    mimeType: 'image/webp',
-    buffer: await webp(page),
-  });
+  await pickWebp(p, button(damage, 'Adicionar foto'), 'risco.webp');
   const tile = damage.getByRole('img', { name: 'Foto 1 da avaria' });
   await shown(text(damage, 'Aguardando conexão'));
   await shown(text(damage, 'Sem conexão: a foto será enviada quando a conexão voltar.'));

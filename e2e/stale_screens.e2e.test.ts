@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { cancelar, chamado } from '../emulator/central/commands.ts';
 import type { Phone } from './harness.ts';
+import { carCallIn } from './arrange.ts';
 import { useE2eSuite } from './suite.ts';
 import { button, gone, jpeg, messageBar, pickPhoto, shown, signInAsPartner, text } from './screen.ts';
 
@@ -11,17 +12,6 @@ import { button, gone, jpeg, messageBar, pickPhoto, shown, signInAsPartner, text
 const { db, phone } = useE2eSuite();
 
 const OUTRO = '10000000-0000-4000-8000-000000000003';
-
-async function callIn(status: string): Promise<string> {
-  // A car (the first vehicle of the central's list): the default template inspects it.
-  let draws = 0;
-  const { call } = await chamado(db, {
-    partnerEmail: 'parceiro@dux.local',
-    random: () => (draws++ === 0 ? 0 : Math.random()),
-  });
-  await db.from('called').update({ status }).eq('id', call.id).throwOnError();
-  return call.id as string;
-}
 
 async function onFollowUp(name: string, id: string): Promise<Phone> {
   const p = await phone(name);
@@ -75,7 +65,7 @@ describe('an open follow-up screen whose call changes under it', () => {
     ['deleted', (id) => db.from('called').delete().eq('id', id).throwOnError()],
   ];
   test.each(gone_)('a call %s shows "Chamado não encontrado" and no action', async (how, act) => {
-    const id = await callIn('AGUARDANDOCOLETA');
+    const id = await carCallIn(db, 'AGUARDANDOCOLETA');
     const p = await onFollowUp(`seguimento-${how}`, id);
     await act(id);
     await shown(text(p.page, 'Chamado não encontrado'));
@@ -86,7 +76,7 @@ describe('an open follow-up screen whose call changes under it', () => {
   });
 
   test('a cancelled call shows its status and no action', async () => {
-    const id = await callIn('AGUARDANDOCOLETA');
+    const id = await carCallIn(db, 'AGUARDANDOCOLETA');
     const p = await onFollowUp('seguimento-cancelado', id);
     await cancelar(db, id);
     await shown(text(p.page, 'CANCELADO'));
@@ -122,7 +112,7 @@ describe('a sheet open on a call the central closes', () => {
   ];
 
   test.each(closings)('an inspection save on a call %s tells why and offers no retry', async (how, act, why) => {
-    const id = await callIn('AGUARDANDOCOLETA');
+    const id = await carCallIn(db, 'AGUARDANDOCOLETA');
     const p = await onFollowUp(`vistoria-${how}`, id);
     const sheet = await openInspection(p);
     await sheet.getByRole('textbox', { name: 'Observações', exact: true }).fill('Risco na porta');
@@ -140,7 +130,7 @@ describe('a sheet open on a call the central closes', () => {
   });
 
   test.each(closings)('a damage photo on a call %s is not uploaded, and says why', async (how, act, why) => {
-    const id = await callIn('AGUARDANDOCOLETA');
+    const id = await carCallIn(db, 'AGUARDANDOCOLETA');
     const p = await onFollowUp(`avaria-${how}`, id);
     const sheet = await openInspection(p);
     await button(sheet, 'Registrar avaria').click();
@@ -166,7 +156,7 @@ describe('a sheet open on a call the central closes', () => {
 
 describe('without signal', () => {
   test('the follow-up screen keeps what it showed, with the banner, and follows again once back', async () => {
-    const id = await callIn('AGUARDANDOCOLETA');
+    const id = await carCallIn(db, 'AGUARDANDOCOLETA');
     const p = await onFollowUp('seguimento-sem-sinal', id);
     const { page } = p;
     const banner = text(page, 'Sem conexão');
