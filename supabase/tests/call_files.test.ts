@@ -1,28 +1,18 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestEmulator, type TestEmulator } from '../../emulator/testing.ts';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { JULIANA, OTHER_PARTNER, PARTNER } from './seed_ids.ts';
+import { useSeededEmulator } from './seeded_emulator.ts';
 
 // A call's files follow the call: final once it is finished, out of reach of a partner it
 // was taken from. The central keeps full power over them.
 
-let emu: TestEmulator;
-let partner: SupabaseClient;
-let central: SupabaseClient;
-
-beforeAll(async () => {
-  emu = await startTestEmulator();
-  partner = await emu.signIn('parceiro@dux.local', 'parceiro123');
-  central = emu.serviceClient();
-});
-afterAll(() => emu.close());
+const s = useSeededEmulator();
 
 const BUCKET = 'fotosSolicitacoes';
 const jpeg = (fill: number) => new Blob([new Uint8Array(4).fill(fill)], { type: 'image/jpeg' });
 const png = (fill: number) => new Blob([new Uint8Array(4).fill(fill)], { type: 'image/png' });
 let stamp = 1750000000000000;
 const next = () => String(++stamp);
-const publicUrl = (name: string) => central.storage.from(BUCKET).getPublicUrl(name).data.publicUrl;
+const publicUrl = (name: string) => s.central.storage.from(BUCKET).getPublicUrl(name).data.publicUrl;
 
 async function bytesServed(name: string): Promise<number[]> {
   const res = await fetch(publicUrl(name));
@@ -30,7 +20,7 @@ async function bytesServed(name: string): Promise<number[]> {
 }
 
 async function newCall(status: string): Promise<string> {
-  const { data, error } = await central
+  const { data, error } = await s.central
     .from('called')
     .insert({ status, called_type: 'GUINCHO', driver_id: PARTNER, customer_id: JULIANA })
     .select('id')
@@ -49,15 +39,15 @@ async function callWithFiles() {
     damagePhoto: `null/${next()}.jpg`,
   };
   for (const name of Object.values(names)) {
-    const { error } = await partner.storage.from(BUCKET).upload(name, name.endsWith('.png') ? png(1) : jpeg(1));
+    const { error } = await s.partner.storage.from(BUCKET).upload(name, name.endsWith('.png') ? png(1) : jpeg(1));
     if (error) throw error;
   }
   const write = async (table: string, values: Record<string, unknown>) => {
-    const { data, error } = await central.from(table).insert(values).select('id').single();
+    const { data, error } = await s.central.from(table).insert(values).select('id').single();
     if (error) throw error;
     return data.id as string;
   };
-  await central
+  await s.central
     .from('called')
     .update({ fotos_solicitacao: [publicUrl(names.servicePhoto)] })
     .eq('id', call);
@@ -79,7 +69,7 @@ describe('a finished call', () => {
   let names: Awaited<ReturnType<typeof callWithFiles>>['names'];
   beforeAll(async () => {
     ({ call, names } = await callWithFiles());
-    const { error } = await partner.from('called').update({ status: 'FINALIZADO' }).eq('id', call);
+    const { error } = await s.partner.from('called').update({ status: 'FINALIZADO' }).eq('id', call);
     if (error) throw error;
   });
   const finished = () =>
@@ -89,9 +79,9 @@ describe('a finished call', () => {
     'keeps its %s: neither deleted nor uploaded again',
     async (kind) => {
       const name = names[kind];
-      const removed = await partner.storage.from(BUCKET).remove([name]);
+      const removed = await s.partner.storage.from(BUCKET).remove([name]);
       expect(removed.error).toMatchObject({ name: 'StorageApiError', message: finished() });
-      const replaced = await partner.storage
+      const replaced = await s.partner.storage
         .from(BUCKET)
         .upload(name, name.endsWith('.png') ? png(2) : jpeg(2), { upsert: true });
       expect(replaced.error).toMatchObject({ name: 'StorageApiError' });
@@ -102,8 +92,8 @@ describe('a finished call', () => {
   test('keeps them all when a request names one of them among others of his', async () => {
     const open = await newCall('AGUARDANDOCOLETA');
     const mine = `chamados/${open}/${next()}.jpg`;
-    expect((await partner.storage.from(BUCKET).upload(mine, jpeg(1))).error).toBeNull();
-    const removed = await partner.storage.from(BUCKET).remove([mine, names.servicePhoto]);
+    expect((await s.partner.storage.from(BUCKET).upload(mine, jpeg(1))).error).toBeNull();
+    const removed = await s.partner.storage.from(BUCKET).remove([mine, names.servicePhoto]);
     expect(removed.error).toMatchObject({ message: finished() });
     expect(await bytesServed(mine)).toEqual([1, 1, 1, 1]);
     expect(await bytesServed(names.servicePhoto)).toEqual([1, 1, 1, 1]);
@@ -114,21 +104,21 @@ describe('a finished call', () => {
     ['a signature', () => `assinaturas/${call}_destino_${next()}.png`],
   ])('takes no new %s', async (_what, name) => {
     const path = name();
-    const uploaded = await partner.storage.from(BUCKET).upload(path, path.endsWith('.png') ? png(3) : jpeg(3));
+    const uploaded = await s.partner.storage.from(BUCKET).upload(path, path.endsWith('.png') ? png(3) : jpeg(3));
     expect(uploaded.error).toMatchObject({ name: 'StorageApiError', message: finished() });
     expect(await bytesServed(path)).toEqual([400]);
   });
 
   test('takes no file under a name its rows point at, even one no longer stored', async () => {
-    const { error } = await central.storage.from(BUCKET).remove([names.damagePhoto]);
+    const { error } = await s.central.storage.from(BUCKET).remove([names.damagePhoto]);
     expect(error).toBeNull();
-    const uploaded = await partner.storage.from(BUCKET).upload(names.damagePhoto, jpeg(4));
+    const uploaded = await s.partner.storage.from(BUCKET).upload(names.damagePhoto, jpeg(4));
     expect(uploaded.error).toMatchObject({ message: finished() });
     expect(await bytesServed(names.damagePhoto)).toEqual([400]);
   });
 
   test('stays in the central’s hands', async () => {
-    const { data, error } = await central.storage.from(BUCKET).remove([names.answerPhoto]);
+    const { data, error } = await s.central.storage.from(BUCKET).remove([names.answerPhoto]);
     expect(error).toBeNull();
     expect(data).toHaveLength(1);
   });
@@ -139,7 +129,7 @@ describe('a call the central hands to another partner', () => {
   let names: Awaited<ReturnType<typeof callWithFiles>>['names'];
   beforeAll(async () => {
     ({ call, names } = await callWithFiles());
-    const { error } = await central.from('called').update({ driver_id: OTHER_PARTNER }).eq('id', call);
+    const { error } = await s.central.from('called').update({ driver_id: OTHER_PARTNER }).eq('id', call);
     if (error) throw error;
   });
 
@@ -147,14 +137,14 @@ describe('a call the central hands to another partner', () => {
     'takes its %s out of the former partner’s reach',
     async (kind) => {
       const name = names[kind];
-      const removed = await partner.storage.from(BUCKET).remove([name]);
+      const removed = await s.partner.storage.from(BUCKET).remove([name]);
       expect(removed.error).toMatchObject({ message: `O arquivo ${name} é de um chamado que não é seu.` });
       expect(await bytesServed(name)).toEqual([1, 1, 1, 1]);
     },
   );
 
   test('takes no new file from him', async () => {
-    const uploaded = await partner.storage.from(BUCKET).upload(`chamados/${call}/${next()}.jpg`, jpeg(5));
+    const uploaded = await s.partner.storage.from(BUCKET).upload(`chamados/${call}/${next()}.jpg`, jpeg(5));
     expect(uploaded.error).toMatchObject({ name: 'StorageApiError' });
   });
 });
@@ -162,7 +152,7 @@ describe('a call the central hands to another partner', () => {
 describe('an open call of his', () => {
   test('lets him delete what he stored for it', async () => {
     const { names } = await callWithFiles();
-    const removed = await partner.storage.from(BUCKET).remove(Object.values(names));
+    const removed = await s.partner.storage.from(BUCKET).remove(Object.values(names));
     expect(removed.error).toBeNull();
     expect(removed.data).toHaveLength(4);
     for (const name of Object.values(names)) expect(await bytesServed(name)).toEqual([400]);

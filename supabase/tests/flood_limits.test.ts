@@ -1,32 +1,22 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestEmulator, type TestEmulator } from '../../emulator/testing.ts';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { CALL, CHAT, FERNANDA, PARTNER, ROBERTO, TEMPLATE } from './seed_ids.ts';
+import { useSeededEmulator } from './seeded_emulator.ts';
 
 // One request is not a flood: a few messages or notices per request, notices to one addressee
 // at a bounded rate, and no more answers than the inspection's template has items. Each refusal
 // is the client's fault (4xx) with its reason, and stores nothing.
 
-let emu: TestEmulator;
-let partner: SupabaseClient;
-let central: SupabaseClient;
-
-beforeAll(async () => {
-  emu = await startTestEmulator();
-  partner = await emu.signIn('parceiro@dux.local', 'parceiro123');
-  central = emu.serviceClient();
-});
-afterAll(() => emu.close());
+const s = useSeededEmulator();
 
 const count = async (table: string, column: string, value: string) =>
-  (await central.from(table).select('id', { count: 'exact', head: true }).eq(column, value)).count;
+  (await s.central.from(table).select('id', { count: 'exact', head: true }).eq(column, value)).count;
 
 describe('messages', () => {
   const message = (n: number) => ({ chat_id: CHAT.central, sender_id: PARTNER, message: `Mensagem ${n}` });
 
   test('up to 10 go in one request', async () => {
     const before = await count('chat_message', 'chat_id', CHAT.central);
-    const sent = await partner.from('chat_message').insert(Array.from({ length: 10 }, (_, n) => message(n)));
+    const sent = await s.partner.from('chat_message').insert(Array.from({ length: 10 }, (_, n) => message(n)));
     expect(sent.error).toBeNull();
     expect(await count('chat_message', 'chat_id', CHAT.central)).toBe(before! + 10);
   });
@@ -34,10 +24,10 @@ describe('messages', () => {
   // A long list goes raw: the client's own preparation of 40,000 rows takes longer than the refusal.
   test.each([11, 40_000])('%i in one request are refused with 413 and none is stored', async (length) => {
     const before = await count('chat_message', 'chat_id', CHAT.central);
-    const token = (await partner.auth.getSession()).data.session!.access_token;
-    const sent = await fetch(`${emu.url}/rest/v1/chat_message`, {
+    const token = (await s.partner.auth.getSession()).data.session!.access_token;
+    const sent = await fetch(`${s.emu.url}/rest/v1/chat_message`, {
       method: 'POST',
-      headers: { apikey: emu.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      headers: { apikey: s.emu.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify(Array.from({ length }, (_, n) => message(n))),
     });
     expect(sent.status).toBe(413);
@@ -53,15 +43,15 @@ describe('notices to one addressee', () => {
   const notice = () => ({ user_env: PARTNER, user_received: ROBERTO, type_notification: '2', month_ref: '1' });
 
   const fromPartner = async () =>
-    (await central.from('notifications').select('id').eq('user_received', ROBERTO).eq('user_env', PARTNER)).data!
+    (await s.central.from('notifications').select('id').eq('user_received', ROBERTO).eq('user_env', PARTNER)).data!
       .length;
 
   test('stop at 30 in ten minutes, with 429, whatever the requests', async () => {
     expect(await fromPartner()).toBe(0);
     const statuses: number[] = [];
-    for (let n = 0; n < 30; n++) statuses.push((await partner.from('notifications').insert(notice())).status);
+    for (let n = 0; n < 30; n++) statuses.push((await s.partner.from('notifications').insert(notice())).status);
     expect(new Set(statuses)).toEqual(new Set([201]));
-    const refused = await partner.from('notifications').insert(notice());
+    const refused = await s.partner.from('notifications').insert(notice());
     expect(refused).toMatchObject({
       status: 429,
       error: {
@@ -73,7 +63,7 @@ describe('notices to one addressee', () => {
   });
 
   test('leave the partner free to notify another customer', async () => {
-    const sent = await partner
+    const sent = await s.partner
       .from('notifications')
       .insert({ user_env: PARTNER, user_received: FERNANDA, called_id: CALL.waiting, type_notification: '1' });
     expect(sent.error).toBeNull();
@@ -85,7 +75,7 @@ describe('the answers of an inspection', () => {
   let filling: string;
   let items: number;
   beforeAll(async () => {
-    const { data, error } = await central
+    const { data, error } = await s.central
       .from('checklist_preenchimento')
       .insert({ called_id: CALL.pickup, modelo_id: TEMPLATE.standard })
       .select('id')
@@ -96,7 +86,7 @@ describe('the answers of an inspection', () => {
   });
 
   test('as many as the template has items are saved', async () => {
-    const saved = await partner.rpc('substituir_respostas', {
+    const saved = await s.partner.rpc('substituir_respostas', {
       preenchimento: filling,
       respostas: Array.from({ length: items }, (_, n) => answer(n)),
     });
@@ -105,7 +95,7 @@ describe('the answers of an inspection', () => {
   });
 
   test.each([1, 10_000])('%i more than that are refused with 400 and the saved ones stay', async (extra) => {
-    const saved = await partner.rpc('substituir_respostas', {
+    const saved = await s.partner.rpc('substituir_respostas', {
       preenchimento: filling,
       respostas: Array.from({ length: items + extra }, (_, n) => answer(n)),
     });

@@ -1,24 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestEmulator, type TestEmulator } from '../../emulator/testing.ts';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { CALL, OTHER_PARTNER, PARTNER } from './seed_ids.ts';
+import { useSeededEmulator } from './seeded_emulator.ts';
 
 // The record of a stored photo: written once by its uploader, for a call of his that is still
 // open and an object he stored himself; read by the call's partner and by the central; never
 // changed or removed by a partner.
 
-let emu: TestEmulator;
-let partner: SupabaseClient;
-let other: SupabaseClient;
-let central: SupabaseClient;
-
-beforeAll(async () => {
-  emu = await startTestEmulator();
-  partner = await emu.signIn('parceiro@dux.local', 'parceiro123');
-  other = await emu.signIn('outro@dux.local', 'outro123');
-  central = emu.serviceClient();
-});
-afterAll(() => emu.close());
+const s = useSeededEmulator({ other: true });
 
 const BUCKET = 'fotosSolicitacoes';
 const SHA = 'ab'.repeat(32);
@@ -44,15 +33,15 @@ const record = (caminho: string, extra: Record<string, unknown> = {}) => ({
 });
 
 async function setStatus(call: string, status: string): Promise<void> {
-  const { error } = await central.from('called').update({ status }).eq('id', call);
+  const { error } = await s.central.from('called').update({ status }).eq('id', call);
   if (error) throw error;
 }
 
 describe('a partner records', () => {
   test('a photo he stored for his open call; the database says who and when', async () => {
-    const caminho = await stored(partner);
+    const caminho = await stored(s.partner);
     const before = Date.now();
-    const inserted = await partner.from('foto_registro').insert(record(caminho)).select();
+    const inserted = await s.partner.from('foto_registro').insert(record(caminho)).select();
     expect(inserted.error).toBeNull();
     const [row] = inserted.data!;
     expect(row).toMatchObject({ ...record(caminho), enviado_por: PARTNER });
@@ -60,39 +49,41 @@ describe('a partner records', () => {
   });
 
   test('a photo without a position', async () => {
-    const caminho = await stored(partner);
-    const { error } = await partner.from('foto_registro').insert(record(caminho, { latitude: null, longitude: null }));
+    const caminho = await stored(s.partner);
+    const { error } = await s.partner
+      .from('foto_registro')
+      .insert(record(caminho, { latitude: null, longitude: null }));
     expect(error).toBeNull();
   });
 
   test.each([
-    ['as someone else', async () => record(await stored(partner), { enviado_por: OTHER_PARTNER }), '42501'],
+    ['as someone else', async () => record(await stored(s.partner), { enviado_por: OTHER_PARTNER }), '42501'],
     [
       'with his own time of storing',
-      async () => record(await stored(partner), { armazenado_em: '2020-01-01' }),
+      async () => record(await stored(s.partner), { armazenado_em: '2020-01-01' }),
       '42501',
     ],
     [
       'for a call of another partner',
-      async () => record(await stored(partner), { called_id: CALL.otherWaiting }),
+      async () => record(await stored(s.partner), { called_id: CALL.otherWaiting }),
       '42501',
     ],
-    ['for his finished call', async () => record(await stored(partner), { called_id: CALL.finished }), '42501'],
-    ['for his cancelled call', async () => record(await stored(partner), { called_id: CALL.cancelled }), '42501'],
-    ['for his refused call', async () => record(await stored(partner), { called_id: CALL.refused }), '42501'],
-    ['for an object another account stored', async () => record(await stored(other)), '42501'],
+    ['for his finished call', async () => record(await stored(s.partner), { called_id: CALL.finished }), '42501'],
+    ['for his cancelled call', async () => record(await stored(s.partner), { called_id: CALL.cancelled }), '42501'],
+    ['for his refused call', async () => record(await stored(s.partner), { called_id: CALL.refused }), '42501'],
+    ['for an object another account stored', async () => record(await stored(s.other)), '42501'],
     ['for an object that was never stored', async () => record('null/1.jpg'), '42501'],
-    ['with a digest that is not SHA-256 hex', async () => record(await stored(partner), { sha256: 'abc' }), '23514'],
-    ['with half a position', async () => record(await stored(partner), { longitude: null }), '23514'],
+    ['with a digest that is not SHA-256 hex', async () => record(await stored(s.partner), { sha256: 'abc' }), '23514'],
+    ['with half a position', async () => record(await stored(s.partner), { longitude: null }), '23514'],
   ])('nothing %s', async (_what, row, code) => {
-    const { error } = await partner.from('foto_registro').insert(await row());
+    const { error } = await s.partner.from('foto_registro').insert(await row());
     expect(error).toMatchObject({ code });
   });
 
   test('a path once only', async () => {
-    const caminho = await stored(partner);
-    expect((await partner.from('foto_registro').insert(record(caminho))).error).toBeNull();
-    expect((await partner.from('foto_registro').insert(record(caminho))).error).toMatchObject({ code: '23505' });
+    const caminho = await stored(s.partner);
+    expect((await s.partner.from('foto_registro').insert(record(caminho))).error).toBeNull();
+    expect((await s.partner.from('foto_registro').insert(record(caminho))).error).toMatchObject({ code: '23505' });
   });
 });
 
@@ -100,22 +91,22 @@ describe('a record once written', () => {
   let id: string;
   let caminho: string;
   beforeAll(async () => {
-    caminho = await stored(partner);
-    const { data, error } = await partner.from('foto_registro').insert(record(caminho)).select('id').single();
+    caminho = await stored(s.partner);
+    const { data, error } = await s.partner.from('foto_registro').insert(record(caminho)).select('id').single();
     if (error) throw error;
     id = data.id as string;
   });
 
   test('is read by the call’s partner and by the central, not by another partner', async () => {
-    expect((await partner.from('foto_registro').select('caminho').eq('id', id)).data).toEqual([{ caminho }]);
-    expect((await central.from('foto_registro').select('caminho').eq('id', id)).data).toEqual([{ caminho }]);
-    expect((await other.from('foto_registro').select('caminho').eq('id', id)).data).toEqual([]);
+    expect((await s.partner.from('foto_registro').select('caminho').eq('id', id)).data).toEqual([{ caminho }]);
+    expect((await s.central.from('foto_registro').select('caminho').eq('id', id)).data).toEqual([{ caminho }]);
+    expect((await s.other.from('foto_registro').select('caminho').eq('id', id)).data).toEqual([]);
   });
 
   test('stays readable once the call is finished', async () => {
     await setStatus(CALL.pickup, 'FINALIZADO');
     try {
-      expect((await partner.from('foto_registro').select('caminho').eq('id', id)).data).toEqual([{ caminho }]);
+      expect((await s.partner.from('foto_registro').select('caminho').eq('id', id)).data).toEqual([{ caminho }]);
     } finally {
       await setStatus(CALL.pickup, 'AGUARDANDOCOLETA');
     }
@@ -126,15 +117,15 @@ describe('a record once written', () => {
     ['its position', { latitude: 0, longitude: 0 }],
     ['its digest', { sha256: 'cd'.repeat(32) }],
   ])('keeps %s against the partner', async (_what, change) => {
-    const { error } = await partner.from('foto_registro').update(change).eq('id', id);
+    const { error } = await s.partner.from('foto_registro').update(change).eq('id', id);
     expect(error).toMatchObject({ code: '42501' });
-    const { data } = await central.from('foto_registro').select('*').eq('id', id).single();
+    const { data } = await s.central.from('foto_registro').select('*').eq('id', id).single();
     expect(data).toMatchObject(record(caminho));
   });
 
   test('is not deleted by the partner; the central may', async () => {
-    expect((await partner.from('foto_registro').delete().eq('id', id)).error).toMatchObject({ code: '42501' });
-    expect((await central.from('foto_registro').select('id').eq('id', id)).data).toHaveLength(1);
-    expect((await central.from('foto_registro').delete().eq('id', id).select('id')).data).toEqual([{ id }]);
+    expect((await s.partner.from('foto_registro').delete().eq('id', id)).error).toMatchObject({ code: '42501' });
+    expect((await s.central.from('foto_registro').select('id').eq('id', id)).data).toHaveLength(1);
+    expect((await s.central.from('foto_registro').delete().eq('id', id).select('id')).data).toEqual([{ id }]);
   });
 });
