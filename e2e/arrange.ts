@@ -40,3 +40,12 @@ export async function carCallIn(db: SupabaseClient, status: string): Promise<str
   await db.from('called').update({ status }).eq('id', call.id).throwOnError();
   return call.id as string;
 }
+
+/** The value a partner would save for an item of type `tipo` (a photo item's value is its photos). */
+export function sampleAnswer(tipo: string | null, opcoes: string[]): string {
+  if (tipo === 'FOTO') return '';
+  if (tipo === 'ESCOLHA') return opcoes[0]!;
+  if (tipo === 'NUMERO') return '48210';
+  if (tipo === 'TEXTO') return 'Ok.';
+  return 'SIM';
+}

@@ -1,29 +1,26 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { carCallIn } from './arrange.ts';
+import type { Phone } from './harness.ts';
 import { useE2eSuite } from './suite.ts';
-import { button, gone, jpeg, messageBar, pickPhoto, shown, sign, signInAsPartner, text } from './screen.ts';
+import {
+  button,
+  draftsOnDevice,
+  gone,
+  jpeg,
+  messageBar,
+  pickPhoto,
+  shown,
+  sign,
+  signInAsPartner,
+  text,
+} from './screen.ts';
 
 // What the partner entered is on the device as he works: a reload (the app killed, the phone
 // restarted) brings it back, and a save clears it.
 const { db, phone } = useE2eSuite();
 
 const region = (scope: Page | Locator, name: string) => scope.getByRole('region', { name, exact: true });
-
-/** The keys of the drafts the app keeps in this browser. */
-function draftsOnDevice(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('dux-parceiro');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const keys = opening.result.transaction('registros').objectStore('registros').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String).filter((key) => key.startsWith('rascunho/')));
-        };
-      }),
-  );
-}
 
 /** The pickup inspection of the call on screen, opened from its transport button. */
 async function openInspection(page: Page): Promise<Locator> {
@@ -33,12 +30,33 @@ async function openInspection(page: Page): Promise<Locator> {
   return sheet;
 }
 
-test('closing the inspection sheet discards what was not saved, draft and all', async () => {
+/** Signed in on the follow-up screen of a new call of the partner's, waiting for its pick-up. */
+async function onFollowUp(name: string): Promise<{ id: string; p: Phone; page: Page }> {
   const id = await carCallIn(db, 'AGUARDANDOCOLETA');
-  const p = await phone('vistoria-fechada-sem-salvar');
-  const { page } = p;
+  const p = await phone(name);
   await signInAsPartner(p);
   await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  return { id, p, page: p.page };
+}
+
+/** Signed in on a conversation of the partner's, with its message field. */
+async function onChat(name: string) {
+  const { data: chat } = await db
+    .from('chat')
+    .select('id')
+    .eq('delivery_id', '10000000-0000-4000-8000-000000000001')
+    .limit(1)
+    .single()
+    .throwOnError();
+  const p = await phone(name);
+  const { page } = p;
+  await signInAsPartner(p);
+  await p.open(`/conversaChat?chatID=${chat.id}`);
+  return { chat, p, page, field: page.getByRole('textbox', { name: 'Mensagem', exact: true }) };
+}
+
+test('closing the inspection sheet discards what was not saved, draft and all', async () => {
+  const { page } = await onFollowUp('vistoria-fechada-sem-salvar');
   const openSheet = () => openInspection(page);
 
   let sheet = await openSheet();
@@ -55,11 +73,7 @@ test('closing the inspection sheet discards what was not saved, draft and all', 
 });
 
 test('a reload mid-inspection brings back every field, the drawn signature and the picked photo', async () => {
-  const id = await carCallIn(db, 'AGUARDANDOCOLETA');
-  const p = await phone('rascunho-da-vistoria');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  const { id, p, page } = await onFollowUp('rascunho-da-vistoria');
   const openSheet = () => openInspection(page);
 
   let sheet = await openSheet();
@@ -153,11 +167,7 @@ test('a reload mid-inspection brings back every field, the drawn signature and t
 });
 
 test('a damage being registered comes back after a reload, and leaves once saved', async () => {
-  const id = await carCallIn(db, 'AGUARDANDOCOLETA');
-  const p = await phone('rascunho-da-avaria');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  const { id, p, page } = await onFollowUp('rascunho-da-avaria');
   const openDamage = async () => {
     await button(page, 'Veículo carregado, iniciar transporte').click();
     const sheet = page.getByRole('dialog', { name: 'Vistoria de veículo' });
@@ -199,18 +209,7 @@ test('a damage being registered comes back after a reload, and leaves once saved
 });
 
 test('a message being typed comes back after a reload, and leaves once sent', async () => {
-  const { data: chat } = await db
-    .from('chat')
-    .select('id')
-    .eq('delivery_id', '10000000-0000-4000-8000-000000000001')
-    .limit(1)
-    .single()
-    .throwOnError();
-  const p = await phone('rascunho-da-mensagem');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/conversaChat?chatID=${chat.id}`);
-  const field = page.getByRole('textbox', { name: 'Mensagem', exact: true });
+  const { chat, page, field } = await onChat('rascunho-da-mensagem');
   await field.fill('Chego em 10 minutos');
   await expect.poll(() => draftsOnDevice(page)).toHaveLength(1);
 
@@ -230,11 +229,7 @@ test('a message being typed comes back after a reload, and leaves once sent', as
 });
 
 test('a damage sheet closed without saving keeps nothing: opened again it is empty', async () => {
-  const id = await carCallIn(db, 'AGUARDANDOCOLETA');
-  const p = await phone('avaria-fechada-sem-salvar');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/acompanharSolicitacao?idSolicitacao=${id}`);
+  const { p, page } = await onFollowUp('avaria-fechada-sem-salvar');
   const sheet = await openInspection(page);
   const openDamage = async () => {
     await button(sheet, 'Registrar avaria').click();
@@ -262,18 +257,7 @@ test('a damage sheet closed without saving keeps nothing: opened again it is emp
 });
 
 test('a message draft that comes back after a reload says so', async () => {
-  const { data: chat } = await db
-    .from('chat')
-    .select('id')
-    .eq('delivery_id', '10000000-0000-4000-8000-000000000001')
-    .limit(1)
-    .single()
-    .throwOnError();
-  const p = await phone('mensagem-recuperada');
-  const { page } = p;
-  await signInAsPartner(p);
-  await p.open(`/conversaChat?chatID=${chat.id}`);
-  const field = page.getByRole('textbox', { name: 'Mensagem', exact: true });
+  const { p, page, field } = await onChat('mensagem-recuperada');
   await field.fill('Estou chegando');
   await expect.poll(() => draftsOnDevice(page)).toHaveLength(1);
   expect(await messageBar(page, 'Rascunho recuperado.').count()).toBe(0);

@@ -5,8 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { lerPdf, type PdfLido } from '../app/src/checklist/relatorio/test_support.ts';
 import { chamado } from '../emulator/central/commands.ts';
+import { sampleAnswer } from './arrange.ts';
 import { PHONE_POSITION } from './harness.ts';
-import { button, gone, jpeg, pickPhoto, shown, sign, signInAsPartner, text } from './screen.ts';
+import { button, draftsOnDevice, gone, jpeg, pickPhoto, shown, sign, signInAsPartner, text } from './screen.ts';
 import { useE2eSuite } from './suite.ts';
 
 // A finished call stays evidence: its inspection is read as it was signed, its report is shared
@@ -40,22 +41,6 @@ function lines(pdf: PdfLido): string[] {
       .join(' ')
       .replace(/\s+/g, ' ')
       .trim(),
-  );
-}
-
-/** The keys of the drafts the app keeps in this browser. */
-function draftsOnDevice(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('dux-parceiro');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          if (!opening.result.objectStoreNames.contains('registros')) return resolve([]);
-          const keys = opening.result.transaction('registros').objectStore('registros').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String).filter((key) => key.startsWith('rascunho/')));
-        };
-      }),
   );
 }
 
@@ -186,16 +171,6 @@ test('photos and a signature taken in the field are on record in the report, eac
     .eq('ativo', true)
     .order('ordem')
     .throwOnError();
-  const answer = (tipo: string | null, opcoes: string[]) =>
-    tipo === 'FOTO'
-      ? ''
-      : tipo === 'ESCOLHA'
-        ? opcoes[0]!
-        : tipo === 'NUMERO'
-          ? '48210'
-          : tipo === 'TEXTO'
-            ? 'Ok.'
-            : 'SIM';
   await db
     .from('checklist_resposta')
     .insert(
@@ -206,7 +181,7 @@ test('photos and a signature taken in the field are on record in the report, eac
           item_id: item.id,
           rotulo: item.rotulo,
           tipo: item.tipo ?? 'SIM_NAO_AVARIADO',
-          valor: answer(item.tipo, item.opcoes),
+          valor: sampleAnswer(item.tipo, item.opcoes),
           fotos: item.tipo === 'FOTO' ? Array(Math.max(1, item.min_fotos as number)).fill(olderUrl) : [],
         })),
     )

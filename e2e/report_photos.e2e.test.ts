@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { lerPdf } from '../app/src/checklist/relatorio/test_support.ts';
 import { openPhone, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
+import { sampleAnswer } from './arrange.ts';
 import { button, signInAsPartner } from './screen.ts';
 
 // The inspection report places each photo at its tile's size, whatever image format the phone
@@ -93,16 +94,6 @@ test('every photo becomes a 270 × 270 tile, a WebP one too; the signature keeps
     .order('ordem')
     .throwOnError();
   const firstPhoto = items.find((item) => item.tipo === 'FOTO')!;
-  const value = (tipo: string | null, opcoes: string[]) =>
-    tipo === 'FOTO'
-      ? ''
-      : tipo === 'ESCOLHA'
-        ? opcoes[0]!
-        : tipo === 'NUMERO'
-          ? '48210'
-          : tipo === 'TEXTO'
-            ? 'Ok.'
-            : 'SIM';
   await db
     .from('checklist_resposta')
     .insert(
@@ -111,7 +102,7 @@ test('every photo becomes a 270 × 270 tile, a WebP one too; the signature keeps
         item_id: item.id,
         rotulo: item.rotulo,
         tipo: item.tipo ?? 'SIM_NAO_AVARIADO',
-        valor: value(item.tipo, item.opcoes),
+        valor: sampleAnswer(item.tipo, item.opcoes),
         fotos: item === firstPhoto ? [landscape, portrait] : [],
       })),
     )

@@ -105,3 +105,19 @@ export async function settled(page: Page): Promise<void> {
       .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
 }
+
+/** The keys of the drafts the app keeps in this browser. */
+export function draftsOnDevice(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('dux-parceiro');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          if (!opening.result.objectStoreNames.contains('registros')) return resolve([]);
+          const keys = opening.result.transaction('registros').objectStore('registros').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String).filter((key) => key.startsWith('rascunho/')));
+        };
+      }),
+  );
+}
