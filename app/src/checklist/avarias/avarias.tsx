@@ -12,7 +12,7 @@ import { TEXTOS_AVARIA } from './avaria_logic.ts';
 import { apagarAvaria, carregarAvarias } from './avarias_dados.ts';
 import { confirmarApagarAvaria } from './apagar_avaria_dialog.tsx';
 import { CartaoAvaria } from './cartao_avaria.tsx';
-import { ambar, AMBAR, AMBAR_TEXTO, CINZA_TEXTO } from './cores.ts';
+import { AMBAR, AMBAR_TEXTO, BOTAO_AMBAR, CINZA_TEXTO } from './cores.ts';
 
 interface Lista {
   carregando: boolean;
@@ -100,16 +100,7 @@ export function Avarias({ chamadoId }: { chamadoId: string }) {
           fullWidth
           startIcon={<AddRounded />}
           onClick={() => void registrar()}
-          sx={{
-            minHeight: 46,
-            borderRadius: '10px',
-            fontFamily: FONT_BODY,
-            fontWeight: 600,
-            color: AMBAR_TEXTO,
-            borderColor: ambar(0.6),
-            '& .MuiButton-startIcon': { color: AMBAR },
-            '&:hover': { borderColor: AMBAR, backgroundColor: ambar(0.06) },
-          }}
+          sx={BOTAO_AMBAR}
         >
           {quantidade > 0 ? TEXTOS_AVARIA.registrarOutra : TEXTOS_AVARIA.registrar}
         </Button>

@@ -32,7 +32,7 @@ import { conferirAvaria, LOCAIS_AVARIA, TEXTOS_AVARIA, TIPOS_AVARIA } from './av
 import { gravarAvaria } from './avarias_dados.ts';
 import { comEventoDaFila, fotosEnviadas } from './fotos_da_avaria.ts';
 import { CAIXA_DO_CAMPO, CampoEscolha } from './campo_escolha.tsx';
-import { ambar, AMBAR, AMBAR_TEXTO, CINZA_BORDA, CINZA_FUNDO, CINZA_TEXTO } from './cores.ts';
+import { ambar, AMBAR, BOTAO_AMBAR, CINZA_BORDA, CINZA_FUNDO, CINZA_TEXTO } from './cores.ts';
 import { MiniaturaAvaria } from './miniatura_avaria.tsx';
 import { useRascunhoAvaria } from './rascunho_avaria.ts';
 
@@ -255,15 +255,8 @@ export function FormularioAvaria({ chamadoId, avaria, fechar, estaAberto }: Form
             onClick={() => void adicionarFoto()}
             startIcon={enviando ? <HourglassEmptyRounded /> : <AddAPhotoOutlined />}
             sx={{
-              minHeight: 46,
-              borderRadius: '10px',
-              fontFamily: FONT_BODY,
-              fontWeight: 600,
-              color: AMBAR_TEXTO,
-              borderColor: ambar(0.6),
-              '& .MuiButton-startIcon': { color: AMBAR },
+              ...BOTAO_AMBAR,
               backgroundColor: '#FFFFFF',
-              '&:hover': { borderColor: AMBAR, backgroundColor: ambar(0.06) },
               '&.Mui-disabled': { color: ambar(0.7), borderColor: ambar(0.4) },
             }}
           >

@@ -1,6 +1,7 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
 import { Assinatura } from '../../components/assinatura/assinatura.tsx';
 import type { AssinaturaController } from '../../components/assinatura/assinatura_controller.ts';
 import { FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
@@ -64,24 +65,14 @@ export function BlocoAssinatura({ estado, acoes, origem, controlador }: BlocoAss
       ) : (
         <div style={{ marginTop: 14 }}>
           {motivo ? (
-            <div
-              role="note"
-              style={{
-                backgroundColor: comOpacidade(AMBAR, 0.1),
-                border: `1px solid ${comOpacidade(AMBAR, 0.4)}`,
-                borderRadius: 12,
-                padding: 12,
-              }}
-            >
-              <div style={{ fontWeight: 700, color: AMBAR_TEXTO, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
-              <div style={{ fontSize: 14, margin: '4px 0 6px', whiteSpace: 'pre-wrap' }}>{motivo}</div>
+            <NotaSemAssinatura motivo={motivo}>
               <Button
                 onClick={() => acoes.colherMesmoAssim(origem)}
                 sx={{ color: AMBAR_TEXTO, fontWeight: 600, padding: 0 }}
               >
                 {TEXTOS_CHECKLIST.colherMesmoAssim}
               </Button>
-            </div>
+            </NotaSemAssinatura>
           ) : (
             registrada && (
               <div
@@ -121,7 +112,8 @@ export function BlocoAssinatura({ estado, acoes, origem, controlador }: BlocoAss
   );
 }
 
-function NotaSemAssinatura({ motivo }: { motivo: string | undefined }) {
+/** The note that a side was excused from signing, with its reason and, while editing, what undoes it. */
+function NotaSemAssinatura({ motivo, children }: { motivo: string | undefined; children?: ReactNode }) {
   return (
     <div
       role="note"
@@ -133,7 +125,10 @@ function NotaSemAssinatura({ motivo }: { motivo: string | undefined }) {
       }}
     >
       <div style={{ fontWeight: 700, color: AMBAR_TEXTO, fontSize: 14 }}>{TEXTOS_CHECKLIST.semAssinatura}</div>
-      {motivo && <div style={{ fontSize: 14, marginTop: 4, whiteSpace: 'pre-wrap' }}>{motivo}</div>}
+      {motivo && (
+        <div style={{ fontSize: 14, margin: `4px 0 ${children ? 6 : 0}px`, whiteSpace: 'pre-wrap' }}>{motivo}</div>
+      )}
+      {children}
     </div>
   );
 }
