@@ -2,8 +2,9 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
-import { fotoDoMarcador, TEXTOS_FILA } from '../../backend/supabase/storage/fila_de_fotos.ts';
+import { fotoDoMarcador } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { useFotoNaFila } from '../../campo/use_foto_na_fila.ts';
+import { AvisoAguardando } from '../../components/enviar_fotos/aviso_aguardando.tsx';
 import { CINZA_BORDA } from './cores.ts';
 
 export interface MiniaturaAvariaProps {
@@ -50,23 +51,9 @@ export function MiniaturaAvaria({ url, tamanho, nome, onRemover }: MiniaturaAvar
         />
       )}
       {naFila && (
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            padding: '2px 3px',
-            borderRadius: '0 0 8px 8px',
-            backgroundColor: 'rgba(0, 0, 0, 0.6)',
-            color: '#FFFFFF',
-            fontSize: 10,
-            fontWeight: 600,
-            textAlign: 'center',
-          }}
-        >
-          {TEXTOS_FILA.aguardando}
-        </div>
+        <AvisoAguardando
+          style={{ left: 0, right: 0, bottom: 0, padding: '2px 3px', borderRadius: '0 0 8px 8px', fontSize: 10 }}
+        />
       )}
       {onRemover && (
         <ButtonBase

@@ -8,10 +8,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { useState } from 'react';
-import { fotoDoMarcador, TEXTOS_FILA } from '../../backend/supabase/storage/fila_de_fotos.ts';
+import { fotoDoMarcador } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { useFotoNaFila } from '../../campo/use_foto_na_fila.ts';
 import type { ChecklistItemRow } from '../../backend/supabase/database/tables/checklist_item.ts';
 import { IlustracaoVeiculo } from '../../components/ilustracao_veiculo/ilustracao_veiculo.tsx';
+import { AvisoAguardando } from '../../components/enviar_fotos/aviso_aguardando.tsx';
 import { IlustracaoChecklist } from '../../components/ilustracao_veiculo/vistas.ts';
 import { BRAND_RED, FONT_BODY, FONT_TITLE } from '../../ff/theme.ts';
 import type { AcoesChecklist } from '../acoes_checklist.ts';
@@ -197,25 +198,18 @@ function FotoSalva({ url, item, rotulo }: { url: string | undefined; item: Check
 /** The photo is on the device and goes up by itself once the connection returns. */
 function Aguardando() {
   return (
-    <div
+    <AvisoAguardando
       style={{
-        position: 'absolute',
         top: 6,
         left: 6,
         right: 6,
         padding: '2px 8px',
         borderRadius: 8,
-        backgroundColor: 'rgba(0, 0, 0, 0.6)',
-        color: BRANCO,
         fontFamily: FONT_BODY,
         fontSize: 11.5,
-        fontWeight: 600,
-        textAlign: 'center',
         pointerEvents: 'none',
       }}
-    >
-      {TEXTOS_FILA.aguardando}
-    </div>
+    />
   );
 }
 

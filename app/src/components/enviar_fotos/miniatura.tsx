@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type CSSProperties } from 'react';
 import { TEXTOS_FILA, type FotoNaFila } from '../../backend/supabase/storage/fila_de_fotos.ts';
 import { useFotoNaFila } from '../../campo/use_foto_na_fila.ts';
+import { AvisoAguardando } from './aviso_aguardando.tsx';
 
 export const TAMANHO_TILE = 100;
 
@@ -72,22 +73,7 @@ export function MiniaturaAguardando({ foto, onRemover }: { foto: FotoNaFila; onR
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: '3px 4px',
-          backgroundColor: 'rgba(0, 0, 0, 0.6)',
-          color: '#FFFFFF',
-          fontSize: 11,
-          fontWeight: 600,
-          textAlign: 'center',
-        }}
-      >
-        {TEXTOS_FILA.aguardando}
-      </div>
+      <AvisoAguardando style={{ left: 0, right: 0, bottom: 0, padding: '3px 4px', fontSize: 11 }} />
       <BotaoRemover nome={TEXTOS_FILA.removerAguardando} onRemover={onRemover} />
     </div>
   );
