@@ -49,3 +49,15 @@ export function sampleAnswer(tipo: string | null, opcoes: string[]): string {
   if (tipo === 'TEXTO') return 'Ok.';
   return 'SIM';
 }
+
+/** The active items of the default template, in their order on the sheet. */
+export async function activeItems(db: SupabaseClient) {
+  const { data } = await db
+    .from('checklist_item')
+    .select('id, rotulo, tipo, opcoes, min_fotos')
+    .eq('modelo_id', MODELO_PADRAO)
+    .eq('ativo', true)
+    .order('ordem')
+    .throwOnError();
+  return data;
+}

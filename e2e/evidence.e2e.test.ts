@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { lerPdf, type PdfLido } from '../app/src/checklist/relatorio/test_support.ts';
 import { chamado } from '../emulator/central/commands.ts';
-import { sampleAnswer } from './arrange.ts';
+import { activeItems, MODELO_PADRAO, sampleAnswer } from './arrange.ts';
 import { PHONE_POSITION } from './harness.ts';
 import { button, draftsOnDevice, gone, jpeg, pickPhoto, shown, sign, signInAsPartner, text } from './screen.ts';
 import { useE2eSuite } from './suite.ts';
@@ -15,7 +15,6 @@ import { useE2eSuite } from './suite.ts';
 const { db, phone } = useE2eSuite();
 
 const FINISHED = '30000000-0000-4000-8000-000000000005';
-const TEMPLATE = '50000000-0000-4000-8000-000000000001';
 const BUCKET = 'fotosSolicitacoes';
 const PAINEL = 'Painel com o hodômetro';
 const region = (scope: Page | Locator, name: string) => scope.getByRole('region', { name, exact: true });
@@ -155,7 +154,7 @@ test('photos and a signature taken in the field are on record in the report, eac
     .from('checklist_preenchimento')
     .insert({
       called_id: id,
-      modelo_id: TEMPLATE,
+      modelo_id: MODELO_PADRAO,
       origem_nome: 'Juliana Prado',
       origem_sem_assinatura_motivo: 'Cliente ausente.',
       preenchido_por: '10000000-0000-4000-8000-000000000001',
@@ -164,13 +163,7 @@ test('photos and a signature taken in the field are on record in the report, eac
     .select('id')
     .single()
     .throwOnError();
-  const { data: items } = await db
-    .from('checklist_item')
-    .select('id, rotulo, tipo, opcoes, min_fotos')
-    .eq('modelo_id', TEMPLATE)
-    .eq('ativo', true)
-    .order('ordem')
-    .throwOnError();
+  const items = await activeItems(db);
   await db
     .from('checklist_resposta')
     .insert(

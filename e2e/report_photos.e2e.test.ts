@@ -4,14 +4,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { lerPdf } from '../app/src/checklist/relatorio/test_support.ts';
 import { openPhone, startE2eEmulator, type E2eEmulator, type Phone } from './harness.ts';
-import { sampleAnswer } from './arrange.ts';
+import { activeItems, MODELO_PADRAO, sampleAnswer } from './arrange.ts';
 import { button, signInAsPartner } from './screen.ts';
 
 // The inspection report places each photo at its tile's size, whatever image format the phone
 // stored it in, and the signature as it was drawn.
 const CALL = '30000000-0000-4000-8000-000000000004';
 const PARTNER = '10000000-0000-4000-8000-000000000001';
-const TEMPLATE = '50000000-0000-4000-8000-000000000001';
 const BUCKET = 'fotosSolicitacoes';
 
 let emu: E2eEmulator;
@@ -73,7 +72,7 @@ test('every photo becomes a 270 × 270 tile, a WebP one too; the signature keeps
     .from('checklist_preenchimento')
     .insert({
       called_id: CALL,
-      modelo_id: TEMPLATE,
+      modelo_id: MODELO_PADRAO,
       origem_nome: 'Juliana Prado',
       origem_cpf: '321.654.987-11',
       origem_assinatura_url: signature,
@@ -86,13 +85,7 @@ test('every photo becomes a 270 × 270 tile, a WebP one too; the signature keeps
     .throwOnError();
   // Every active item answered, as the sheet saves a finished pickup; the photos on the first
   // photo item.
-  const { data: items } = await db
-    .from('checklist_item')
-    .select('id, rotulo, tipo, opcoes')
-    .eq('modelo_id', TEMPLATE)
-    .eq('ativo', true)
-    .order('ordem')
-    .throwOnError();
+  const items = await activeItems(db);
   const firstPhoto = items.find((item) => item.tipo === 'FOTO')!;
   await db
     .from('checklist_resposta')
