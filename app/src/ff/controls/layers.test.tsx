@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pushNamed } from '../nav/nav.ts';
 import { appRouter } from '../nav/router.tsx';
 import { showBottomSheet } from './bottom_sheet.tsx';
@@ -35,12 +35,17 @@ async function previousAddress(): Promise<string> {
   return address();
 }
 
+const nothingOver = () => waitFor(() => expect(document.querySelector('[role="presentation"]')).toBeNull());
+
 beforeEach(async () => {
   // Each test starts on a page opened over another, with nothing over it.
-  await waitFor(() => expect(document.querySelector('[role="presentation"]')).toBeNull());
+  await nothingOver();
   history.replaceState(null, '', '/anterior');
   history.pushState(null, '', '/pagina?id=7');
 });
+
+// The last sheet's closing transition ends before the document goes, not after.
+afterAll(nothingOver);
 
 describe('back over a sheet or a dialog', () => {
   it.each([
