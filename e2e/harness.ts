@@ -97,19 +97,21 @@ export interface Phone {
 
 const slug = (text: string) => text.replace(/[^\p{L}\p{N}]+/gu, '-');
 
+/** The phone every flow is run on: its screen, touch, language, time zone and position. */
+export const PHONE_DEVICE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+  geolocation: PHONE_POSITION,
+};
+
 export async function openPhone(name: string): Promise<Phone> {
   const appUrl = inject('appUrl');
   const browser: Browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    geolocation: PHONE_POSITION,
-    permissions: ['geolocation'],
-  });
+  const context = await browser.newContext({ ...PHONE_DEVICE, permissions: ['geolocation'] });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));

@@ -6,7 +6,7 @@ import { afterEach, expect, inject, test } from 'vitest';
 import { cancelar, chamado } from '../emulator/central/commands.ts';
 import type { StandInSubscription } from '../emulator/push_stand_in/index.ts';
 import { launchChromiumProfile } from './browser.ts';
-import { PHONE_POSITION, sessionKey, type Phone } from './harness.ts';
+import { PHONE_DEVICE, sessionKey, type Phone } from './harness.ts';
 import { startNotificationCenter, type NotificationCenter } from './notification_center.ts';
 import { button, shown, signInAsPartner } from './screen.ts';
 import { useE2eSuite } from './suite.ts';
@@ -80,13 +80,7 @@ async function openPushPhone(): Promise<PushPhone> {
   const profile = await mkdtemp(path.join(tmpdir(), 'dux-e2e-profile-'));
   const context = await launchChromiumProfile(profile, {
     env: { ...(process.env as Record<string, string>), DBUS_SESSION_BUS_ADDRESS: center.busAddress },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    geolocation: PHONE_POSITION,
+    ...PHONE_DEVICE,
   });
   await context.grantPermissions(['geolocation', 'notifications'], { origin: appUrl });
   await context.exposeBinding('__standInSubscribe', (_source, key: string) => emu.pushStandIn().subscribe(key));
