@@ -136,6 +136,7 @@ declare
   key_columns text;
   key_names jsonb;
   key_values text;
+  state_key_values text;
   probe text;
   row_id tid;
   subscriber jsonb;
@@ -162,8 +163,9 @@ begin
    where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = '';
   select string_agg(quote_ident(a.attname), ', ' order by a.attnum), coalesce(jsonb_agg(a.attname order by a.attnum), '[]'),
          -- Each key value cast to its column's type, so the probe finds its row by the key's index.
-         string_agg(format('(e.value -> ''key'' ->> %L)::%s', a.attname, format_type(a.atttypid, a.atttypmod)), ', ' order by a.attnum)
-    into key_columns, key_names, key_values
+         string_agg(format('(e.value -> ''key'' ->> %L)::%s', a.attname, format_type(a.atttypid, a.atttypmod)), ', ' order by a.attnum),
+         string_agg(format('(s.value ->> %L)::%s', a.attname, format_type(a.atttypid, a.atttypmod)), ', ' order by a.attnum)
+    into key_columns, key_names, key_values, state_key_values
     from pg_index i
     join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
    where i.indrelid = rel and i.indisprimary;
@@ -204,13 +206,14 @@ begin
         -- on the row itself, which locks nothing that writers of the table wait for.
         zone := current_setting('timezone');
         perform set_config('timezone', 'UTC', true);
+        -- Each state finds its row by the key's index, however large the table: the key is read
+        -- as the probe reads it, and (as there) `offset 0` keeps the check a lookup per state
+        -- rather than an anti-join that reads the whole table.
         execute format(
           'select coalesce(jsonb_agg(s.value), ''[]'') from jsonb_array_elements($1) s
-            where not exists (select 1 from %s t
-                               where (%s) = (select %s from jsonb_populate_record(null::%s, s.value))
-                                 and to_jsonb(t) = s.value)',
+            where not exists (select 1 from %s t where (%s) = (%s) and to_jsonb(t) = s.value offset 0)',
           rel, (select string_agg('t.' || quote_ident(k), ', ') from jsonb_array_elements_text(key_names) k),
-          key_columns, rel)
+          state_key_values)
           using states into stale;
         perform set_config('timezone', zone, true);
         if jsonb_array_length(stale) > 0 then
