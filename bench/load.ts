@@ -621,7 +621,7 @@ function report(
   if (recovery) {
     const back = recovery.channelsBackMs;
     console.log(
-      `kill -9 after ${options.killAfterSeconds} s: the emulator listened again ${fixed(recovery.restartMs, 0)} ms after its restart; ` +
+      `kill -9 after ${options.killAfterSeconds} s: the emulator served again ${fixed(recovery.restartMs, 0)} ms after its restart; ` +
         `${back.length} of ${recovery.channels} channels joined again, from the kill in p50 ${fixed(percentile(back, 50), 0)} / ` +
         `p95 ${fixed(percentile(back, 95), 0)} / max ${fixed(Math.max(...back), 0)} ms (the emulator's CPU counts both processes)`,
     );
