@@ -19,6 +19,7 @@ beforeAll(async () => {
   emu = await startTestEmulator({ seed: false });
   await emu.db.exec(`
     create table rest_vault (id text primary key, secret text, qty int);
+    create table rest_vault_notes (id int primary key, vault_id text references rest_vault);
     insert into rest_vault values ('v1', 'gold', 1), ('v2', 'silver', 2);
     create function rest_safe(a int) returns int language sql immutable as $$ select a $$;`);
   before = await snapshot();
@@ -132,6 +133,27 @@ describe('names are checked against the catalog', () => {
     const res = await rest(emu, 'rest_vault?select=id', { headers: { Prefer: 'count=exact; drop table rest_vault' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-range')).toBe('0-1/*');
+  });
+});
+
+// A name is quoted, not bound, and no name or value sent to PostgreSQL may hold a NUL.
+describe('a NUL character in a name is refused as PostgreSQL refuses one in a value', () => {
+  test.each([
+    ['an alias', `rest_vault?select=${q('a\0b:id')}`],
+    ['an embed’s alias', `rest_vault?select=${q('id,n\0:rest_vault_notes(id)')}`],
+    ['a JSON key in select', `rest_vault?select=${q('secret->a\0b')}`],
+    ['a JSON key in a filter', `rest_vault?${q('secret->>a\0b')}=eq.x`],
+    ['a JSON key in order', `rest_vault?order=${q('secret->>a\0b')}`],
+    ['a value', `rest_vault?secret=eq.${q('a\0b')}`],
+  ])('%s', async (_name, path) => {
+    const res = await rest(emu, path);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      code: '22021',
+      details: null,
+      hint: null,
+      message: 'invalid byte sequence for encoding "UTF8": 0x00',
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Column } from './catalog.ts';
-import { unknownColumn } from './errors.ts';
+import { nulCharacter, unknownColumn } from './errors.ts';
 import type { MediaChoice } from './negotiate.ts';
 import type { CompareOperator, Condition, IsValue, OrderTerm, TextSearchOperator } from './query_parse.ts';
 
@@ -13,9 +13,9 @@ export class Params {
   }
 }
 
-/** Quotes a name that the catalog gave or that was checked against it. */
+/** Quotes a name: one the catalog gave or that was checked against it, or an alias of the answer. */
 export function ident(name: string): string {
-  if (name.includes('\0')) throw new Error('identifier with a NUL character');
+  if (name.includes('\0')) throw nulCharacter();
   return `"${name.replaceAll('"', '""')}"`;
 }
 
@@ -43,7 +43,7 @@ export const rowValue = (relation: Relation) =>
 /** A key of a JSON path as an SQL literal: an array index when it is a whole number. */
 function jsonKey(key: string): string {
   if (/^-?\d{1,9}$/.test(key)) return key;
-  if (key.includes('\0')) throw new Error('JSON key with a NUL character');
+  if (key.includes('\0')) throw nulCharacter();
   return `'${key.replaceAll("'", "''")}'`;
 }
 
