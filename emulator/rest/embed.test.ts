@@ -143,6 +143,15 @@ describe('embedding answers as the hosted service does', () => {
       [{ id: 11, name: 'caio', tag: ['heavy'] }],
     ],
     [
+      'an inner spread of a to-many keeps only the rows it has related rows for',
+      (c) =>
+        c.from('emb_called').select('id, ...emb_tags!inner(tag:name)').eq('emb_tags.name', 'heavy').order('id'),
+      [
+        { id: 10, tag: ['heavy'] },
+        { id: 11, tag: ['heavy'] },
+      ],
+    ],
+    [
       'a function of a row as a to-one embed',
       (c) => c.from('emb_called').select('id, last:emb_last_note(body)').in('id', [10, 12]).order('id'),
       [

@@ -127,7 +127,8 @@ function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], 
   const toOne = isToOne(relationship);
   let body: string;
   if (item.spread) {
-    const found = toOne ? 'true' : 'count(*) > 0';
+    // Null when no related row is there, so that `!inner` can drop the row it is spread into.
+    const found = toOne ? 'true' : 'bool_or(true)';
     const values = inner.columns.map((column) => {
       const value = `pgrst_rows.${ident(column.name)}`;
       return `${toOne ? value : `coalesce(json_agg(${value}), '[]')`} as ${ident(column.name)}`;
