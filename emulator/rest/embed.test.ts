@@ -212,6 +212,22 @@ describe('embedding answers as the hosted service does', () => {
     await db.from('emb_notes').delete().eq('id', 9);
   });
 
+  test('a write’s answer leaves out the rows !inner drops and groups an aggregate, the write done', async () => {
+    const inner = await db
+      .from('emb_notes')
+      .update({ body: 'first!' })
+      .eq('id', 1)
+      .select('id, emb_called!inner(status)')
+      .eq('emb_called.status', 'done');
+    expect(inner.error).toBeNull();
+    expect(inner.data).toEqual([]);
+    const stored = await db.from('emb_notes').select('body').eq('id', 1).single();
+    expect(stored.data).toEqual({ body: 'first!' });
+    const counted = await db.from('emb_notes').update({ body: 'first' }).in('id', [1, 2]).select('called_id, count()');
+    expect(counted.error).toBeNull();
+    expect(counted.data).toEqual([{ called_id: 10, count: 2 }]);
+  });
+
   test('an embed shows only the rows the caller’s policies let it read', async () => {
     const { data, error } = await anon.from('emb_called').select('id, emb_notes(body)').eq('id', 11);
     expect(error).toBeNull();
