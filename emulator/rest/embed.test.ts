@@ -138,6 +138,50 @@ describe('embedding answers as the hosted service does', () => {
       ],
     ],
     [
+      'a filter named by the table goes to the first embed of it only',
+      (c) =>
+        c
+          .from('emb_called')
+          .select('id, a:emb_users!customer_id(name), b:emb_users!driver_id(name)')
+          .eq('emb_users.name', 'ana')
+          .order('id'),
+      [
+        { id: 10, a: { name: 'ana' }, b: { name: 'bruno' } },
+        { id: 11, a: null, b: { name: 'bruno' } },
+        { id: 12, a: { name: 'ana' }, b: null },
+      ],
+    ],
+    [
+      'an aliased embed answers to its alias and to its table’s name at once',
+      (c) =>
+        c
+          .from('emb_called')
+          .select('id, notes:emb_notes(body)')
+          .eq('id', 10)
+          .neq('notes.body', 'first')
+          .order('id', { referencedTable: 'emb_notes', ascending: false }),
+      [{ id: 10, notes: [{ body: 'third' }, { body: 'second' }] }],
+    ],
+    [
+      'a nested embed reached through its aliased parent’s table name',
+      (c) =>
+        c
+          .from('emb_users')
+          .select('name, c:emb_called!customer_id(id, emb_notes(id))')
+          .eq('id', 1)
+          .lt('emb_called.emb_notes.id', 2)
+          .order('id', { referencedTable: 'c' }),
+      [
+        {
+          name: 'ana',
+          c: [
+            { id: 10, emb_notes: [{ id: 1 }] },
+            { id: 12, emb_notes: [] },
+          ],
+        },
+      ],
+    ],
+    [
       'a spread of a to-one and of a to-many',
       (c) => c.from('emb_called').select('id, ...emb_users!customer_id(name), ...emb_tags(tag:name)').eq('id', 11),
       [{ id: 11, name: 'caio', tag: ['heavy'] }],

@@ -54,15 +54,48 @@ function columnSql(relation: Relation, item: ColumnItem, embedded: boolean): Lev
   return { name, sql, aggregate: aggregate !== undefined };
 }
 
+/** How deep a level of `select` is, and the paths of parameters about embeds that may reach it. */
+interface Position {
+  depth: number;
+  paths: string[];
+}
+
 interface Build {
   catalog: Catalog;
   params: Params;
   scopes: Map<string, Scope>;
-  used: Set<string>;
+  /** Paths whose scope an embed took: each applies to one embed only. */
+  claimed: Set<string>;
   next: number;
 }
 
-const EMPTY_SCOPE: Scope = { conditions: [], order: [] };
+/**
+ * The paths an embed answers to: each of its parent's followed by its alias or its relation's
+ * name, kept only where a scope is under them.
+ */
+function pathsOf(build: Build, parentPaths: string[], item: EmbedItem): string[] {
+  const names = new Set([item.alias ?? item.relation, item.relation]);
+  const keys = [...build.scopes.keys()];
+  return parentPaths
+    .flatMap((parent) => [...names].map((name) => (parent === '' ? name : `${parent}.${name}`)))
+    .filter((path) => keys.some((key) => key === path || key.startsWith(`${path}.`)));
+}
+
+/**
+ * What the request asks of an embed: the scopes of its paths that no embed before it took, as
+ * the hosted service gives a parameter to the first embed that answers to its path.
+ */
+function claimScope(build: Build, paths: string[]): Scope {
+  const mine = paths.filter((path) => build.scopes.has(path) && !build.claimed.has(path));
+  for (const path of mine) build.claimed.add(path);
+  const scopes = mine.map((path) => build.scopes.get(path)!);
+  return {
+    conditions: scopes.flatMap((scope) => scope.conditions),
+    order: scopes.find((scope) => scope.order.length)?.order ?? [],
+    limit: scopes.find((scope) => scope.limit !== undefined)?.limit,
+    offset: scopes.find((scope) => scope.offset !== undefined)?.offset,
+  };
+}
 
 const columnList = (columns: Level['columns']) =>
   columns.map((column) => `${column.sql} as ${ident(column.name)}`).join(', ');
@@ -84,16 +117,13 @@ function joinCondition(build: Build, relationship: Relationship, parent: Relatio
   return [];
 }
 
-function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], level: Level): void {
-  const depth = path.length + 1;
+function embed(build: Build, parent: Relation, item: EmbedItem, at: Position, level: Level): void {
+  const depth = at.depth + 1;
   if (!parent.origin) throw noRelationship(parent.label, item.relation, item.hint);
   const relationship = findRelationship(build.catalog, parent.origin, item.relation, item.hint);
   const name = item.alias ?? item.relation;
-  const ownPath = [...path, name];
-  const keys = [ownPath.join('.'), [...path, item.relation].join('.')];
-  const key = keys.find((candidate) => build.scopes.has(candidate));
-  if (key !== undefined) build.used.add(key);
-  const scope = key === undefined ? EMPTY_SCOPE : build.scopes.get(key)!;
+  const paths = pathsOf(build, at.paths, item);
+  const scope = claimScope(build, paths);
 
   const target = build.catalog.tables.get(relationship.target)!;
   // Named as the hosted service names them, so that its own errors (a column missing from
@@ -110,7 +140,7 @@ function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], 
     relationship.kind === 'function'
       ? `${qualified(relationship.name)}(${rowValue(parent)}) as ${ident(child.alias)}`
       : `${qualified(target.name)} as ${ident(child.alias)}`;
-  const inner = selectLevel(build, child, item.children, ownPath);
+  const inner = selectLevel(build, child, item.children, { depth, paths });
   const where = whereClause(child, scope.conditions, build.params, [
     ...joinCondition(build, relationship, parent, child),
     ...inner.filters,
@@ -154,13 +184,13 @@ function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], 
   if (!item.spread) (parent.embeds ??= new Map()).set(name, body);
 }
 
-function selectLevel(build: Build, relation: Relation, items: SelectItem[], path: string[]): Level {
+function selectLevel(build: Build, relation: Relation, items: SelectItem[], at: Position): Level {
   const level: Level = { columns: [], joins: [], filters: [] };
   for (const item of items) {
     if (item.kind === 'star') {
       for (const name of relation.columns.keys()) level.columns.push({ name, sql: columnRef(relation, name) });
-    } else if (item.kind === 'column') level.columns.push(columnSql(relation, item, path.length > 0));
-    else embed(build, relation, item, path, level);
+    } else if (item.kind === 'column') level.columns.push(columnSql(relation, item, at.depth > 0));
+    else embed(build, relation, item, at, level);
   }
   return level;
 }
@@ -177,9 +207,9 @@ export function selectSql(
   scopes: Map<string, Scope>,
   params: Params,
 ): SelectSql {
-  const build: Build = { catalog, params, scopes, used: new Set(), next: 0 };
-  const level = selectLevel(build, relation, items, []);
-  for (const path of scopes.keys()) if (!build.used.has(path)) throw notEmbedded(path);
+  const build: Build = { catalog, params, scopes, claimed: new Set(), next: 0 };
+  const level = selectLevel(build, relation, items, { depth: 0, paths: [''] });
+  for (const path of scopes.keys()) if (!build.claimed.has(path)) throw notEmbedded(path);
   return {
     list: columnList(level.columns),
     joins: level.joins.join(' '),
