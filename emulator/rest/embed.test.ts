@@ -326,6 +326,18 @@ describe('embedding answers as the hosted service does', () => {
       },
     ],
     [
+      'a junction named by one of its foreign keys',
+      (c) => c.from('emb_called').select('id, emb_tags!emb_called_tags_tag_id_fkey(name)'),
+      400,
+      {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'emb_called' and 'emb_tags' using the hint 'emb_called_tags_tag_id_fkey' in the schema 'public', but no matches were found.",
+        hint: null,
+        message: "Could not find a relationship between 'emb_called' and 'emb_tags' in the schema cache",
+      },
+    ],
+    [
       'a filter on a resource the select does not embed',
       (c) => c.from('emb_called').select('id').eq('emb_notes.body', 'x'),
       400,

@@ -136,9 +136,8 @@ function byConstraint(catalog: Catalog, origin: string, name: string): Relations
 
 function matchesHint(relationship: Relationship, hint: string, self: boolean): boolean {
   if (relationship.kind === 'function') return false;
-  if (relationship.kind === 'junction') {
-    return [relationship.junction, relationship.toOrigin.name, relationship.toTarget.name].includes(hint);
-  }
+  // The hosted service tells junctions apart by the junction's name only, not by its keys'.
+  if (relationship.kind === 'junction') return relationship.junction === hint;
   const key = relationship.constraint;
   if (self) return key.columns.length === 1 && key.columns[0] === hint;
   return key.name === hint || (key.columns.length === 1 && (key.columns[0] === hint || key.refColumns[0] === hint));
