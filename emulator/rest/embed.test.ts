@@ -188,8 +188,7 @@ describe('embedding answers as the hosted service does', () => {
     ],
     [
       'an inner spread of a to-many keeps only the rows it has related rows for',
-      (c) =>
-        c.from('emb_called').select('id, ...emb_tags!inner(tag:name)').eq('emb_tags.name', 'heavy').order('id'),
+      (c) => c.from('emb_called').select('id, ...emb_tags!inner(tag:name)').eq('emb_tags.name', 'heavy').order('id'),
       [
         { id: 10, tag: ['heavy'] },
         { id: 11, tag: ['heavy'] },

@@ -22,12 +22,16 @@ export interface SelectSql {
   filters: string[];
   /** `group by` the plain columns, when the list holds an aggregate. */
   groupBy: string;
+  /** The top level's embeds, for its filters' null tests on them. */
+  embeds: Map<string, string>;
 }
 
 interface Level {
   columns: { name: string; sql: string; aggregate?: boolean }[];
   joins: string[];
   filters: string[];
+  /** Its embeds by the name they answer under, as their raw bodies, for null tests on them. */
+  embeds: Map<string, string>;
 }
 
 function groupBy(level: Level): string {
@@ -117,14 +121,17 @@ function joinCondition(build: Build, relationship: Relationship, parent: Relatio
   return [];
 }
 
-function embed(build: Build, parent: Relation, item: EmbedItem, at: Position, level: Level): void {
+/** The rows an embed answers for one row of its parent, as the statement its lateral join runs. */
+function relatedRows(
+  build: Build,
+  parent: Relation,
+  item: EmbedItem,
+  relationship: Relationship,
+  at: Position,
+): { sql: string; columns: Level['columns'] } {
   const depth = at.depth + 1;
-  if (!parent.origin) throw noRelationship(parent.label, item.relation, item.hint);
-  const relationship = findRelationship(build.catalog, parent.origin, item.relation, item.hint);
-  const name = item.alias ?? item.relation;
   const paths = pathsOf(build, at.paths, item);
   const scope = claimScope(build, paths);
-
   const target = build.catalog.tables.get(relationship.target)!;
   // Named as the hosted service names them, so that its own errors (a column missing from
   // `messages_1`, two embeds answering under one name) read the same.
@@ -141,51 +148,57 @@ function embed(build: Build, parent: Relation, item: EmbedItem, at: Position, le
       ? `${qualified(relationship.name)}(${rowValue(parent)}) as ${ident(child.alias)}`
       : `${qualified(target.name)} as ${ident(child.alias)}`;
   const inner = selectLevel(build, child, item.children, { depth, paths });
-  const where = whereClause(child, scope.conditions, build.params, [
+  const where = whereClause({ ...child, embeds: inner.embeds }, scope.conditions, build.params, [
     ...joinCondition(build, relationship, parent, child),
     ...inner.filters,
   ]);
-  const rows = [
+  const sql = [
     `select ${columnList(inner.columns)} from ${from} ${inner.joins.join(' ')}`,
     where,
     groupBy(inner),
     orderClause(child, scope.order),
     pageClause(build.params, scope.limit, scope.offset ?? 0),
   ].join(' ');
+  return { sql, columns: inner.columns };
+}
 
-  const lateral = `${parent.origin}_${name}_${depth}`;
+/** Joins an embed's rows to its level: as one JSON value under its name, or spread into columns. */
+function embed(build: Build, parent: Relation, item: EmbedItem, at: Position, level: Level): void {
+  if (!parent.origin) throw noRelationship(parent.label, item.relation, item.hint);
+  const relationship = findRelationship(build.catalog, parent.origin, item.relation, item.hint);
+  const rows = relatedRows(build, parent, item, relationship, at);
+  const name = item.alias ?? item.relation;
+  const lateral = ident(`${parent.origin}_${name}_${at.depth + 1}`);
   const toOne = isToOne(relationship);
   let body: string;
   if (item.spread) {
     // Null when no related row is there, so that `!inner` can drop the row it is spread into.
     const found = toOne ? 'true' : 'bool_or(true)';
-    const values = inner.columns.map((column) => {
+    const values = rows.columns.map((column) => {
       const value = `pgrst_rows.${ident(column.name)}`;
       return `${toOne ? value : `coalesce(json_agg(${value}), '[]')`} as ${ident(column.name)}`;
     });
     const selected = [`${found} as pgrst_found`, ...values].join(', ');
-    level.joins.push(
-      `left join lateral (select ${selected} from (${rows}) as pgrst_rows) as ${ident(lateral)} on true`,
-    );
-    body = `${ident(lateral)}.pgrst_found`;
-    for (const column of inner.columns) {
-      level.columns.push({ name: column.name, sql: `${ident(lateral)}.${ident(column.name)}` });
+    level.joins.push(`left join lateral (select ${selected} from (${rows.sql}) as pgrst_rows) as ${lateral} on true`);
+    body = `${lateral}.pgrst_found`;
+    for (const column of rows.columns) {
+      level.columns.push({ name: column.name, sql: `${lateral}.${ident(column.name)}` });
     }
   } else {
     const value = toOne ? 'row_to_json(pgrst_rows)' : 'json_agg(pgrst_rows)';
     level.joins.push(
-      `left join lateral (select ${value} as body from (${rows}) as pgrst_rows) as ${ident(lateral)} on true`,
+      `left join lateral (select ${value} as body from (${rows.sql}) as pgrst_rows) as ${lateral} on true`,
     );
-    body = `${ident(lateral)}.body`;
+    body = `${lateral}.body`;
     if (item.children.length) level.columns.push({ name, sql: toOne ? body : `coalesce(${body}, '[]')` });
+    // Only an embed answering a value of its own can be tested for null by name.
+    level.embeds.set(name, body);
   }
   if (item.join === 'inner') level.filters.push(`${body} is not null`);
-  // A spread answers no value of its own to test for null.
-  if (!item.spread) (parent.embeds ??= new Map()).set(name, body);
 }
 
 function selectLevel(build: Build, relation: Relation, items: SelectItem[], at: Position): Level {
-  const level: Level = { columns: [], joins: [], filters: [] };
+  const level: Level = { columns: [], joins: [], filters: [], embeds: new Map() };
   for (const item of items) {
     if (item.kind === 'star') {
       for (const name of relation.columns.keys()) level.columns.push({ name, sql: columnRef(relation, name) });
@@ -215,5 +228,6 @@ export function selectSql(
     joins: level.joins.join(' '),
     filters: level.filters,
     groupBy: groupBy(level),
+    embeds: level.embeds,
   };
 }
