@@ -24,6 +24,7 @@ beforeAll(async () => {
       tag_id int references emb_tags,
       primary key (called_id, tag_id)
     );
+    create table emb_people (id int primary key, name text, parent_id int references emb_people);
     create view emb_open as select * from emb_called where status = 'open';
     create function emb_label(emb_users) returns text language sql stable as $$ select upper($1.name) $$;
     create function emb_last_note(emb_called) returns setof emb_notes rows 1 language sql stable as
@@ -35,6 +36,7 @@ beforeAll(async () => {
     insert into emb_called values (10, 1, 2, 'open'), (11, 3, 2, 'done'), (12, 1, null, 'open');
     insert into emb_notes values (1, 10, 'first'), (2, 10, 'second'), (3, 11, 'secret plan'), (4, 10, 'third');
     insert into emb_details values (10, 'gate 4');
+    insert into emb_people values (1, 'root', null), (2, 'kid', 1), (3, 'grandkid', 2);
     insert into emb_tags values (1, 'urgent'), (2, 'heavy');
     insert into emb_called_tags values (10, 1), (10, 2), (11, 2);
 
@@ -179,6 +181,19 @@ describe('embedding answers as the hosted service does', () => {
             { id: 12, emb_notes: [] },
           ],
         },
+      ],
+    ],
+    [
+      'a table’s reference to itself: its rows by its name, its row by the column, the rows by the column as a hint',
+      (c) =>
+        c
+          .from('emb_people')
+          .select('name, children:emb_people(name), parent:parent_id(name), kids:emb_people!parent_id(id)')
+          .order('id'),
+      [
+        { name: 'root', children: [{ name: 'kid' }], parent: null, kids: [{ id: 2 }] },
+        { name: 'kid', children: [{ name: 'grandkid' }], parent: { name: 'root' }, kids: [{ id: 3 }] },
+        { name: 'grandkid', children: [], parent: { name: 'kid' }, kids: [] },
       ],
     ],
     [
@@ -334,6 +349,19 @@ describe('embedding answers as the hosted service does', () => {
           "Searched for a foreign key relationship between 'emb_called' and 'emb_tags' using the hint 'emb_called_tags_tag_id_fkey' in the schema 'public', but no matches were found.",
         hint: null,
         message: "Could not find a relationship between 'emb_called' and 'emb_tags' in the schema cache",
+      },
+    ],
+    [
+      'a table’s reference to itself named by its constraint',
+      (c) => c.from('emb_people').select('id, emb_people_parent_id_fkey(name)'),
+      400,
+      {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'emb_people' and 'emb_people_parent_id_fkey' in the schema 'public', but no matches were found.",
+        hint: null,
+        message:
+          "Could not find a relationship between 'emb_people' and 'emb_people_parent_id_fkey' in the schema cache",
       },
     ],
     [

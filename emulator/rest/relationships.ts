@@ -123,10 +123,14 @@ function candidates(catalog: Catalog, origin: string, target: string): Relations
   return found;
 }
 
-/** A foreign key named by its constraint, from either of its ends. */
+/**
+ * A foreign key named by its constraint, from either of its ends; a table's reference to itself
+ * is not reached so, its two ends being the same table.
+ */
 function byConstraint(catalog: Catalog, origin: string, name: string): Relationship[] {
   const found: Relationship[] = [];
   for (const key of catalog.foreignKeys.filter((candidate) => candidate.name === name)) {
+    if (key.table === key.refTable) continue;
     if (shownBy(catalog, key.table, key.columns, origin)) {
       found.push(keyRelationship(catalog, key, 'referencing', key.refTable));
     }
