@@ -136,6 +136,55 @@ describe('names are checked against the catalog', () => {
   });
 });
 
+describe('names of embeds from the client are checked or quoted', () => {
+  type Query = ReturnType<ReturnType<TestEmulator['serviceClient']>['from']>;
+  const notes = 'rest_vault_notes';
+  test.each<[string, (from: Query) => PromiseLike<{ status: number; error: unknown }>, number, string]>([
+    ['an embed’s name', (t) => t.select(`id, ${notes};drop_table_rest_vault(id)`), 400, 'PGRST200'],
+    ['a hint', (t) => t.select(`id, ${notes}!vault_id'or'1'='1(id)`), 400, 'PGRST200'],
+    ['a cast in an embed', (t) => t.select(`id, ${notes}(id::text);drop)`), 400, 'PGRST100'],
+    ['a column of an embed', (t) => t.select(`id, ${notes}(id) from rest_vault;--)`), 400, 'PGRST100'],
+    ['a filter on an embed', (t) => t.select(`id, ${notes}(id)`).eq(`${notes}.id) or (true`, 1), 400, '42703'],
+    [
+      'an order of an embed',
+      (t) => t.select(`id, ${notes}(id)`).order('id; drop table rest_vault', { referencedTable: notes }),
+      400,
+      '42703',
+    ],
+    [
+      'a logic tree of an embed',
+      (t) => t.select(`id, ${notes}(id)`).or('id.eq.1) or (true', { referencedTable: notes }),
+      400,
+      'PGRST100',
+    ],
+    [
+      'a referenced table',
+      (t) => t.select(`id, ${notes}(id)`).limit(1, { referencedTable: `${notes}") or true --` }),
+      400,
+      'PGRST100',
+    ],
+  ])('%s', async (_name, build, status, code) => {
+    const result = await build(emu.serviceClient().from('rest_vault'));
+    expect(result.status).toBe(status);
+    expect(result.error).toMatchObject({ code });
+  });
+
+  test('an embed’s alias is quoted as a name of the answer only', async () => {
+    // The client drops blanks from a select, even between quotes.
+    const alias = 'n";drop_table_rest_vault;--';
+    const { data, error } = await emu
+      .serviceClient()
+      .from('rest_vault')
+      .select(`id, "${alias.replaceAll('"', '\\"')}":${notes}(id)`)
+      .order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 'v1', [alias]: [] },
+      { id: 'v2', [alias]: [] },
+    ]);
+  });
+});
+
 // A name is quoted, not bound, and no name or value sent to PostgreSQL may hold a NUL.
 describe('a NUL character in a name is refused as PostgreSQL refuses one in a value', () => {
   test.each([
