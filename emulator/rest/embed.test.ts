@@ -243,6 +243,14 @@ describe('embedding answers as the hosted service does', () => {
       ],
     ],
     [
+      'an aggregate grouped by the plain columns and the embeds of its level',
+      (c) => c.from('emb_called').select('status, count(), emb_users!customer_id(name)').order('status'),
+      [
+        { status: 'done', count: 1, emb_users: { name: 'caio' } },
+        { status: 'open', count: 2, emb_users: { name: 'ana' } },
+      ],
+    ],
+    [
       'a computed field selected, filtered and ordered',
       (c) =>
         c.from('emb_users').select('id, emb_label').neq('emb_label', 'BRUNO').order('emb_label', { ascending: false }),

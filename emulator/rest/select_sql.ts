@@ -27,7 +27,8 @@ export interface SelectSql {
 }
 
 interface Level {
-  columns: { name: string; sql: string; aggregate?: boolean }[];
+  /** `json`: an embed's value, in PostgreSQL's `json` type. */
+  columns: { name: string; sql: string; aggregate?: boolean; json?: boolean }[];
   joins: string[];
   filters: string[];
   /** Its embeds by the name they answer under, as their raw bodies, for null tests on them. */
@@ -182,7 +183,7 @@ function embed(build: Build, parent: Relation, item: EmbedItem, at: Position, le
     level.joins.push(`left join lateral (select ${selected} from (${rows.sql}) as pgrst_rows) as ${lateral} on true`);
     body = `${lateral}.pgrst_found`;
     for (const column of rows.columns) {
-      level.columns.push({ name: column.name, sql: `${lateral}.${ident(column.name)}` });
+      level.columns.push({ name: column.name, sql: `${lateral}.${ident(column.name)}`, json: !toOne });
     }
   } else {
     const value = toOne ? 'row_to_json(pgrst_rows)' : 'json_agg(pgrst_rows)';
@@ -190,7 +191,9 @@ function embed(build: Build, parent: Relation, item: EmbedItem, at: Position, le
       `left join lateral (select ${value} as body from (${rows.sql}) as pgrst_rows) as ${lateral} on true`,
     );
     body = `${lateral}.body`;
-    if (item.children.length) level.columns.push({ name, sql: toOne ? body : `coalesce(${body}, '[]')` });
+    if (item.children.length) {
+      level.columns.push({ name, sql: toOne ? body : `coalesce(${body}, '[]')`, json: true });
+    }
     // Only an embed answering a value of its own can be tested for null by name.
     level.embeds.set(name, body);
   }
@@ -204,6 +207,10 @@ function selectLevel(build: Build, relation: Relation, items: SelectItem[], at: 
       for (const name of relation.columns.keys()) level.columns.push({ name, sql: columnRef(relation, name) });
     } else if (item.kind === 'column') level.columns.push(columnSql(relation, item, at.depth > 0));
     else embed(build, relation, item, at, level);
+  }
+  // `json` has no equality to group by; `jsonb`, which the hosted service answers embeds in, has.
+  if (level.columns.some((column) => column.aggregate)) {
+    for (const column of level.columns) if (column.json) column.sql = `(${column.sql})::jsonb`;
   }
   return level;
 }
