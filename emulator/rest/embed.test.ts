@@ -373,6 +373,12 @@ describe('embedding answers as the hosted service does', () => {
       },
     ],
     [
+      'a truth test on an embed, which is no column',
+      (c) => c.from('emb_called').select('id, emb_notes(id)').is('emb_notes', true),
+      400,
+      { code: '42703', details: null, hint: null, message: 'column emb_called.emb_notes does not exist' },
+    ],
+    [
       'a filter on a resource the select does not embed',
       (c) => c.from('emb_called').select('id').eq('emb_notes.body', 'x'),
       400,

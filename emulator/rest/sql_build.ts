@@ -113,16 +113,17 @@ const IS_SQL: Record<IsValue, string> = {
   unknown: 'is unknown',
 };
 
+const NULL_TESTS: ReadonlySet<IsValue> = new Set(['null', 'not_null']);
+
 // Values travel as untyped parameters, so PostgreSQL reads each one as the column's type.
 function renderCondition(relation: Relation, condition: Condition, params: Params): string {
   let sql: string;
   if (condition.kind === 'logic') {
     const parts = condition.conditions.map((child) => renderCondition(relation, child, params));
     sql = `(${parts.join(condition.op === 'and' ? ' and ' : ' or ')})`;
-  } else if (condition.kind === 'is' && relation.embeds?.has(condition.column)) {
+  } else if (condition.kind === 'is' && NULL_TESTS.has(condition.value) && relation.embeds?.has(condition.column)) {
     // On an embedded resource only the null tests apply: whether any related row is there.
-    const body = relation.embeds.get(condition.column)!;
-    sql = condition.value === 'not_null' ? `${body} is not null` : `${body} is null`;
+    sql = `${relation.embeds.get(condition.column)!} ${IS_SQL[condition.value]}`;
   } else {
     const column = columnRef(relation, condition.column);
     if (condition.kind === 'is') sql = `${column} ${IS_SQL[condition.value]}`;
