@@ -379,6 +379,17 @@ describe('embedding answers as the hosted service does', () => {
       { code: '42703', details: null, hint: null, message: 'column emb_called.emb_notes does not exist' },
     ],
     [
+      'an alias on a spread',
+      (c) => c.from('emb_called').select('id, cliente:...emb_users!customer_id(name)'),
+      400,
+      {
+        code: 'PGRST100',
+        details: 'unexpected "..." after the alias "cliente"',
+        hint: null,
+        message: '"failed to parse select parameter (id,cliente:...emb_users!customer_id(name))"',
+      },
+    ],
+    [
       'a filter on a resource the select does not embed',
       (c) => c.from('emb_called').select('id').eq('emb_notes.body', 'x'),
       400,
