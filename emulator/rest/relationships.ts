@@ -178,7 +178,8 @@ function describe(origin: string, relationship: Relationship) {
 
 /**
  * The one relationship an embed names from `origin`: by the target's name (with an optional
- * hint), or by a foreign-key column of the origin standing for the row it references.
+ * hint), by a foreign key's constraint name, or by a foreign-key column of the origin standing
+ * for the row it references.
  */
 export function findRelationship(catalog: Catalog, origin: string, name: string, hint?: string): Relationship {
   let found = candidates(catalog, origin, name);
