@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
+import { rest } from './test_helpers.ts';
 
 let emu: TestEmulator;
 let db: SupabaseClient;
@@ -289,9 +290,27 @@ describe('embedding answers as the hosted service does', () => {
     expect(inner.data).toEqual([]);
     const stored = await db.from('emb_notes').select('body').eq('id', 1).single();
     expect(stored.data).toEqual({ body: 'first!' });
-    const counted = await db.from('emb_notes').update({ body: 'first' }).in('id', [1, 2]).select('called_id, count()');
+    await db.from('emb_notes').update({ body: 'first' }).eq('id', 1);
+    const counted = await db.from('emb_notes').update({ called_id: 10 }).in('id', [1, 2]).select('called_id, count()');
     expect(counted.error).toBeNull();
     expect(counted.data).toEqual([{ called_id: 10, count: 2 }]);
+  });
+
+  test('a write’s limits count the rows it writes, not the rows its answer shows', async () => {
+    const write = (headers: Record<string, string>) =>
+      rest(emu, 'emb_notes?id=in.(1,2)&select=id,emb_called!inner(id)&emb_called.id=eq.-1', {
+        method: 'PATCH',
+        headers: { Prefer: 'return=representation', ...headers },
+        body: JSON.stringify({ body: 'changed' }),
+      });
+    const limited = await write({ Prefer: 'return=representation, handling=strict, max-affected=1' });
+    expect(limited.status).toBe(400);
+    expect(await limited.json()).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
+    const single = await write({ Accept: 'application/vnd.pgrst.object+json' });
+    expect(single.status).toBe(406);
+    expect(await single.json()).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
+    const { data } = await db.from('emb_notes').select('body').in('id', [1, 2]).order('id');
+    expect(data).toEqual([{ body: 'first' }, { body: 'second' }]);
   });
 
   test('an embed shows only the rows the caller’s policies let it read', async () => {

@@ -109,7 +109,8 @@ function affectedSql(
     ? [selected.joins, whereClause(relation, [], params, selected.filters), selected.groupBy].join(' ')
     : '';
   return `with pgrst_affected as (${change} returning ${payload}${insertedFlag})
-    select ${body} as body, count(*) as page_total, null as total${inserted}
+    select ${body} as body, count(*) as page_total, null as total${inserted},
+      (select count(*) from pgrst_affected) as written
     from (select ${shown} from ${source} as ${alias} ${shaped}) as ${ROWS}`;
 }
 
