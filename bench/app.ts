@@ -72,11 +72,17 @@ async function scriptsBeforeLogin(browser: Browser, url: string): Promise<Script
  * Installed before the page's own scripts: on every frame it checks the screen and keeps the
  * page's clock at the first frame that paints the splash, at the first frame where the "E-mail" field and the enabled "Entrar" button
  * are shown (a box, not hidden) and not covered (a tap at their centre reaches them), and at
- * the first frame where both have also finished the login's fade-in. Watching from inside
- * the page dates the frame itself, not the next poll of the test driver.
+ * the first frame where both have also finished the login's fade-in, which it then reports
+ * through `reportStartUp` when the driver provides it. Watching from inside the page dates the
+ * frame itself, not the next poll of the test driver.
  */
 function watchLogin(): void {
-  const own = window as unknown as { splashAt?: number; loginUsableAt?: number; loginOpaqueAt?: number };
+  const own = window as unknown as {
+    splashAt?: number;
+    loginUsableAt?: number;
+    loginOpaqueAt?: number;
+    reportStartUp?: (times: StartUp) => void;
+  };
   const opacity = (element: Element): number => {
     let product = 1;
     for (let at: Element | null = element; at; at = at.parentElement) product *= Number(getComputedStyle(at).opacity);
@@ -110,6 +116,7 @@ function watchLogin(): void {
       if (Math.min(opacity(field), opacity(button)) >= 0.999) own.loginOpaqueAt ??= time;
     }
     if (own.loginOpaqueAt === undefined) requestAnimationFrame(frame);
+    else own.reportStartUp?.({ splash: own.splashAt ?? Number.NaN, login: own.loginUsableAt!, opaque: own.loginOpaqueAt });
   };
   requestAnimationFrame(frame);
 }
@@ -123,26 +130,29 @@ interface StartUp {
   opaque: number;
 }
 
+/**
+ * One start: the page dates its frames itself and reports them through a binding, and only then
+ * does the driver look at the page. Its locators run scripts of their own in the page (their
+ * first use costs some 50 ms of main thread at this slowdown), which a phone never runs: waiting
+ * with them while the app starts would add their cost to the app's.
+ */
 async function startUp(browser: Browser, url: string): Promise<StartUp> {
   const page = await freshPage(browser);
+  let report!: (times: StartUp) => void;
+  let late: NodeJS.Timeout | undefined;
+  const reported = new Promise<StartUp>((resolve, reject) => {
+    report = resolve;
+    late = setTimeout(() => reject(new Error('the login form was not usable within 30 s')), 30_000);
+  });
+  await page.exposeBinding('reportStartUp', (_source, times: StartUp) => report(times));
   await page.addInitScript(watchLogin);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByRole('status', { name: 'Carregando' }).waitFor({ state: 'visible', timeout: 30_000 });
+  const times = await reported.finally(() => clearTimeout(late));
+  if (Number.isNaN(times.splash)) throw new Error('the splash was never painted');
+  // The driver's own view agrees that the form can take input.
   await loginReady(page);
-  const times = await page
-    .waitForFunction(() => {
-      const own = window as unknown as { splashAt?: number; loginUsableAt?: number; loginOpaqueAt?: number };
-      return (
-        own.loginOpaqueAt !== undefined && {
-          splash: own.splashAt!,
-          login: own.loginUsableAt!,
-          opaque: own.loginOpaqueAt,
-        }
-      );
-    })
-    .then((handle) => handle.jsonValue() as Promise<StartUp>);
   await page.context().close();
   return times;
 }
