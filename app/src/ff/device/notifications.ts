@@ -100,9 +100,18 @@ async function shownBefore(id: string): Promise<boolean> {
   }
 }
 
+const MAX_SHOWN = 200;
+
 async function noteShown(id: string): Promise<void> {
   if (typeof caches === 'undefined') return;
-  await (await caches.open(SHOWN)).put(shownKey(id), new Response('')).catch(() => undefined);
+  try {
+    const cache = await caches.open(SHOWN);
+    await cache.put(shownKey(id), new Response(''));
+    const keys = await cache.keys();
+    for (const old of keys.slice(0, Math.max(0, keys.length - MAX_SHOWN))) await cache.delete(old);
+  } catch {
+    // Not noted: at worst the other side shows it once more.
+  }
 }
 
 /** Calls `listener` with the notice's data each time one of the app's notices is tapped. */
