@@ -5,16 +5,19 @@ import { freeOwnPort } from './net/free_port.ts';
 import { startEmulator, type Emulator } from './server.ts';
 import { freshDatabase } from './testing.ts';
 
-/** The database, held back until `open` is called, or failing at once when told to. */
-function heldBack(db: Database, failure?: Error): { db: Database; open(): void } {
+/** The database, held back until `open` is called, or failing from when `fail` is. */
+function heldBack(db: Database): { db: Database; open(): void; fail(error: Error): void } {
   let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  const wait = async () => {
-    if (failure) throw failure;
-    await opened;
-  };
+  let fail: (error: Error) => void = () => {};
+  const opened = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  opened.catch(() => undefined);
+  const wait = () => opened;
   return {
     open,
+    fail,
     db: {
       kind: db.kind,
       query: async (sql, params) => (await wait(), db.query(sql, params)),
@@ -55,13 +58,24 @@ test('a request made while the emulator is starting waits, and is answered once 
   expect(await res.json()).toEqual({ name: 'dux-emulator', status: 'ok' });
 });
 
-test('a start that fails gives its port back', async () => {
+test('a start that fails ends what waited for it and gives its port back', async () => {
   const port = await freeOwnPort();
   const database = await freshDatabase(false);
-  const held = heldBack(database, new Error('the engine would not open'));
-  await expect(startEmulator({ port, memory: true, quiet: true, seed: false, database: held.db })).rejects.toThrow(
-    'the engine would not open',
+  const held = heldBack(database);
+  const starting = startEmulator({ port, memory: true, quiet: true, seed: false, database: held.db });
+  await expect.poll(() => canConnect(port)).toBe(true);
+  const request = fetch(`http://127.0.0.1:${port}/`);
+  const upgrade = connect(port, '127.0.0.1');
+  const upgradeEnded = new Promise<void>((resolve) => upgrade.once('close', () => resolve()));
+  upgrade.on('error', () => undefined);
+  upgrade.write(
+    'GET /realtime/v1/websocket HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
   );
+  held.fail(new Error('the engine would not open'));
+  await expect(starting).rejects.toThrow('the engine would not open');
+  await expect(request).rejects.toThrow();
+  await upgradeEnded;
   await database.close();
   const again = createServer();
   await new Promise<void>((resolve, reject) => {
