@@ -1,9 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { CalledRow } from '../../backend/supabase/database/tables/called.ts';
-import { ChecklistPreenchimentoRow } from '../../backend/supabase/database/tables/checklist_preenchimento.ts';
-import { ChecklistRespostaRow } from '../../backend/supabase/database/tables/checklist_resposta.ts';
 import { documentoDaVistoria } from './documento.ts';
 import { dataUrlDaImagem } from './imagem.ts';
 import { lerPdf } from './test_support.ts';
@@ -39,25 +36,36 @@ test.each(estranhos)('%s is no image the report can place', (_, bytes) => {
 });
 
 test('files that are not PNG or JPEG are left out of the document, which is still made', async () => {
-  const foto = new ChecklistRespostaRow({ rotulo: 'Frente do veículo', tipo: 'FOTO', fotos: ['a', 'b'] });
+  const fotos = [jpeg, ...estranhos.map(([, bytes]) => bytes)].map((bytes, indice) => ({
+    url: `foto${indice}`,
+    bytes,
+  }));
+  const assinatura = (titulo: string, url: string) => ({
+    titulo,
+    nome: undefined,
+    cpf: undefined,
+    semAssinatura: 'Sem assinatura',
+    url,
+  });
   const documento = documentoDaVistoria(
     {
-      chamado: new CalledRow({ id: 'c', created_at: '2026-03-05T12:00:00Z' }),
-      preenchimento: new ChecklistPreenchimentoRow({ id: 'p' }),
-      modelo: undefined,
-      respostas: [foto],
+      abertoEm: '5/3/2026 às 09:00',
+      informacoes: [],
+      respostas: [{ rotulo: 'Frente do veículo', valor: undefined, fotos: fotos.map(({ url }) => url) }],
+      outros: undefined,
+      observacoes: undefined,
       avarias: [],
-      preenchidoPorNome: undefined,
-      editadoPorNome: undefined,
-      registroDe: () => undefined,
+      termos: undefined,
+      assinaturas: [assinatura('Retirada', 'gif'), assinatura('Entrega', 'png')],
+      fechamento: '',
+      registro: [],
     },
     {
-      respostas: new Map([
-        [foto, [jpeg, ...estranhos.map(([, bytes]) => bytes)].map((bytes) => ({ url: 'a', bytes }))],
+      quadros: new Map(fotos.map(({ url, bytes }) => [url, bytes])),
+      assinaturas: new Map([
+        ['gif', gif],
+        ['png', png],
       ]),
-      avarias: new Map(),
-      origemAssinatura: gif,
-      destinoAssinatura: png,
     },
   );
 
