@@ -16,6 +16,12 @@ const LOGIN_SLOW_GOAL_MS = 1500;
 const SPLASH_TIMER_MS = 1000;
 const FADE_IN_MS = 440 + 480;
 const LISTED_SCRIPTS = 3;
+// The driver's DevTools connection has every error the page creates record a stack trace with
+// the line and column of each frame, and V8 finds them by parsing each function on the stack
+// again. React creates a few errors while its module first runs, inside functions of some
+// 200 KB: about 100 ms of main thread at this slowdown that no phone spends. V8 told to keep
+// source positions from the first compile never parses again, and pays a little on every compile.
+const BROWSER_ARGS = ['--js-flags=--no-enable-lazy-source-positions'];
 
 /** A fresh phone-sized page with an empty cache, as on a first start. */
 async function freshPage(target: Browser): Promise<Page> {
@@ -72,11 +78,17 @@ async function scriptsBeforeLogin(browser: Browser, url: string): Promise<Script
  * Installed before the page's own scripts: on every frame it checks the screen and keeps the
  * page's clock at the first frame that paints the splash, at the first frame where the "E-mail" field and the enabled "Entrar" button
  * are shown (a box, not hidden) and not covered (a tap at their centre reaches them), and at
- * the first frame where both have also finished the login's fade-in. Watching from inside
- * the page dates the frame itself, not the next poll of the test driver.
+ * the first frame where both have also finished the login's fade-in, which it then reports
+ * through `reportStartUp` when the driver provides it. Watching from inside the page dates the
+ * frame itself, not the next poll of the test driver.
  */
 function watchLogin(): void {
-  const own = window as unknown as { splashAt?: number; loginUsableAt?: number; loginOpaqueAt?: number };
+  const own = window as unknown as {
+    splashAt?: number;
+    loginUsableAt?: number;
+    loginOpaqueAt?: number;
+    reportStartUp?: (times: StartUp) => void;
+  };
   const opacity = (element: Element): number => {
     let product = 1;
     for (let at: Element | null = element; at; at = at.parentElement) product *= Number(getComputedStyle(at).opacity);
@@ -110,6 +122,8 @@ function watchLogin(): void {
       if (Math.min(opacity(field), opacity(button)) >= 0.999) own.loginOpaqueAt ??= time;
     }
     if (own.loginOpaqueAt === undefined) requestAnimationFrame(frame);
+    else
+      own.reportStartUp?.({ splash: own.splashAt ?? Number.NaN, login: own.loginUsableAt!, opaque: own.loginOpaqueAt });
   };
   requestAnimationFrame(frame);
 }
@@ -123,81 +137,88 @@ interface StartUp {
   opaque: number;
 }
 
+/**
+ * One start: the page dates its frames itself and reports them through a binding, and only then
+ * does the driver look at the page. Its locators run scripts of their own in the page (their
+ * first use costs some 50 ms of main thread at this slowdown), which a phone never runs: waiting
+ * with them while the app starts would add their cost to the app's.
+ */
 async function startUp(browser: Browser, url: string): Promise<StartUp> {
   const page = await freshPage(browser);
+  let report!: (times: StartUp) => void;
+  let late: NodeJS.Timeout | undefined;
+  const reported = new Promise<StartUp>((resolve, reject) => {
+    report = resolve;
+    late = setTimeout(() => reject(new Error('the login form was not usable within 30 s')), 30_000);
+  });
+  await page.exposeBinding('reportStartUp', (_source, times: StartUp) => report(times));
   await page.addInitScript(watchLogin);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByRole('status', { name: 'Carregando' }).waitFor({ state: 'visible', timeout: 30_000 });
+  const times = await reported.finally(() => clearTimeout(late));
+  if (Number.isNaN(times.splash)) throw new Error('the splash was never painted');
+  // The driver's own view agrees that the form can take input.
   await loginReady(page);
-  const times = await page
-    .waitForFunction(() => {
-      const own = window as unknown as { splashAt?: number; loginUsableAt?: number; loginOpaqueAt?: number };
-      return (
-        own.loginOpaqueAt !== undefined && {
-          splash: own.splashAt!,
-          login: own.loginUsableAt!,
-          opaque: own.loginOpaqueAt,
-        }
-      );
-    })
-    .then((handle) => handle.jsonValue() as Promise<StartUp>);
   await page.context().close();
   return times;
 }
 
 export function run(): Promise<Figure[]> {
-  return withBuiltApp(APP_PORT, async ({ url, browser }) => {
-    const scripts = await scriptsBeforeLogin(browser, url);
-    const loads = [];
-    for (let i = 0; i < LOADS; i++) loads.push(await startUp(browser, url));
-    const slower = `CPU ${CPU_SLOWDOWN}× slower`;
-    const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
-    const sum = (list: Script[]) => list.reduce((bytes, script) => bytes + script.gzipBytes, 0);
-    const bySize = [...scripts].sort((a, b) => b.gzipBytes - a.gzipBytes);
-    const largest = bySize.slice(0, LISTED_SCRIPTS);
-    const rest = bySize.slice(LISTED_SCRIPTS);
-    const pdf = scripts.filter((script) => /pdfmake|vfs_fonts/i.test(script.name));
-    return [
-      figureOf(
-        `app: navigation to the splash, ${slower}`,
-        loads.map((load) => load.splash),
-      ),
-      figureOf(
-        `app: navigation to a usable login form, ${slower}`,
-        loads.map((load) => load.login),
-        { stat: 'p50', op: '≤', bound: LOGIN_GOAL_MS },
-      ),
-      valueOf('  its floor: the splash timer', SPLASH_TIMER_MS, 'ms'),
-      figureOf(
-        '  its overhead above that floor',
-        loads.map((load) => load.login - SPLASH_TIMER_MS),
-      ),
-      figureOf(
-        `  the same, its slow loads, ${slower}`,
-        loads.map((load) => load.login),
-        { stat: 'p95', op: '<', bound: LOGIN_SLOW_GOAL_MS },
-      ),
-      figureOf(
-        `  the same form done fading in, ${slower}`,
-        loads.map((load) => load.opaque),
-      ),
-      valueOf('  its floor: the splash timer and the fade-in', SPLASH_TIMER_MS + FADE_IN_MS, 'ms'),
-      figureOf(
-        '  its overhead above that floor',
-        loads.map((load) => load.opaque - SPLASH_TIMER_MS - FADE_IN_MS),
-      ),
-      valueOf('app: JavaScript loaded before the login is usable, gzip', kb(sum(scripts)), 'KB', {
-        stat: 'p50',
-        op: '≤',
-        bound: SIZE_GOAL_KB,
-      }),
-      ...largest.map((script) => valueOf(`  of which ${script.name}`, kb(script.gzipBytes), 'KB')),
-      valueOf(`  of which the ${rest.length} other scripts`, kb(sum(rest)), 'KB'),
-      valueOf('app: pdfmake chunks among them', pdf.length, 'chunks', { stat: 'p50', op: '=', bound: 0 }),
-    ];
-  });
+  return withBuiltApp(
+    APP_PORT,
+    async ({ url, browser }) => {
+      const scripts = await scriptsBeforeLogin(browser, url);
+      const loads = [];
+      for (let i = 0; i < LOADS; i++) loads.push(await startUp(browser, url));
+      const slower = `CPU ${CPU_SLOWDOWN}× slower`;
+      const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+      const sum = (list: Script[]) => list.reduce((bytes, script) => bytes + script.gzipBytes, 0);
+      const bySize = [...scripts].sort((a, b) => b.gzipBytes - a.gzipBytes);
+      const largest = bySize.slice(0, LISTED_SCRIPTS);
+      const rest = bySize.slice(LISTED_SCRIPTS);
+      const pdf = scripts.filter((script) => /pdfmake|vfs_fonts/i.test(script.name));
+      return [
+        figureOf(
+          `app: navigation to the splash, ${slower}`,
+          loads.map((load) => load.splash),
+        ),
+        figureOf(
+          `app: navigation to a usable login form, ${slower}`,
+          loads.map((load) => load.login),
+          { stat: 'p50', op: '≤', bound: LOGIN_GOAL_MS },
+        ),
+        valueOf('  its floor: the splash timer', SPLASH_TIMER_MS, 'ms'),
+        figureOf(
+          '  its overhead above that floor',
+          loads.map((load) => load.login - SPLASH_TIMER_MS),
+        ),
+        figureOf(
+          `  the same, its slow loads, ${slower}`,
+          loads.map((load) => load.login),
+          { stat: 'p95', op: '<', bound: LOGIN_SLOW_GOAL_MS },
+        ),
+        figureOf(
+          `  the same form done fading in, ${slower}`,
+          loads.map((load) => load.opaque),
+        ),
+        valueOf('  its floor: the splash timer and the fade-in', SPLASH_TIMER_MS + FADE_IN_MS, 'ms'),
+        figureOf(
+          '  its overhead above that floor',
+          loads.map((load) => load.opaque - SPLASH_TIMER_MS - FADE_IN_MS),
+        ),
+        valueOf('app: JavaScript loaded before the login is usable, gzip', kb(sum(scripts)), 'KB', {
+          stat: 'p50',
+          op: '≤',
+          bound: SIZE_GOAL_KB,
+        }),
+        ...largest.map((script) => valueOf(`  of which ${script.name}`, kb(script.gzipBytes), 'KB')),
+        valueOf(`  of which the ${rest.length} other scripts`, kb(sum(rest)), 'KB'),
+        valueOf('app: pdfmake chunks among them', pdf.length, 'chunks', { stat: 'p50', op: '=', bound: 0 }),
+      ];
+    },
+    BROWSER_ARGS,
+  );
 }
 
 if (import.meta.main) printTable(await run());

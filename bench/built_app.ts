@@ -14,15 +14,22 @@ export interface BuiltApp {
   browser: Browser;
 }
 
-/** Runs `use` against the production build aimed at a fresh emulator, then takes it all down. */
-export async function withBuiltApp<T>(port: number, use: (built: BuiltApp) => Promise<T>): Promise<T> {
+/**
+ * Runs `use` against the production build aimed at a fresh emulator, then takes it all down;
+ * `browserArgs` are switches of the browser it starts.
+ */
+export async function withBuiltApp<T>(
+  port: number,
+  use: (built: BuiltApp) => Promise<T>,
+  browserArgs: readonly string[] = [],
+): Promise<T> {
   const emu = await startTestEmulator();
   const outDir = await mkdtemp(path.join(tmpdir(), 'dux-bench-'));
   try {
     await buildApp({ supabaseUrl: emu.url, publishableKey: emu.anonKey, outDir });
     const app = await serveApp(outDir, port);
     try {
-      const browser = await launchChromium();
+      const browser = await launchChromium(browserArgs);
       try {
         return await use({ emu, url: app.url, browser });
       } finally {

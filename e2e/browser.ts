@@ -28,10 +28,16 @@ const ARGS = [
   '--disable-sync',
 ];
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium as every flow runs it; `extraArgs` are a benchmark's own switches. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   // The sandbox cannot start as root; everywhere else it stays on.
   const root = process.getuid?.() === 0;
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, chromiumSandbox: !root, args: ARGS });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: !root,
+    args: [...ARGS, ...extraArgs],
+  });
 }
 
 /**

@@ -51,18 +51,26 @@ export function MyApp() {
 
   // Before the first paint: the splash's second counts from when the root is running.
   useLayoutEffect(() => {
-    let preloaded = false;
+    let counting = false;
+    let asked = false;
+    // The first page's chunk loads while the splash is still up, not after it; asked for once
+    // the splash's second counts, so that the asking does not hold the timer back.
+    const askFirstPage = () => {
+      if (asked || !counting || notifier.user === null) return;
+      asked = true;
+      (notifier.loggedIn ? HomePage : Login).preload().catch(() => undefined);
+    };
     const acesso = vigiaDeAcesso();
     const stopUsers = dUXZezovivarSupabaseUserStream().subscribe((user) => {
       notifier.update(user);
       acesso.seguir(user);
-      // The first page's chunk loads while the splash is still up, not after it.
-      if (!preloaded) (user.loggedIn ? HomePage : Login).preload().catch(() => undefined);
-      preloaded = true;
+      askFirstPage();
     });
     // Listening keeps the shared token stream open for the life of the app.
     const stopTokens = jwtTokenStream.subscribe(() => undefined);
     const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    counting = true;
+    askFirstPage();
     return () => {
       clearTimeout(splash);
       stopTokens();

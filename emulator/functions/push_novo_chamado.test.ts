@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { newVapidKeys } from '../push_stand_in/crypto.ts';
-import type { ReceivedFcm, ReceivedWebPush } from '../push_stand_in/index.ts';
+import type { Failure, ReceivedFcm, ReceivedWebPush } from '../push_stand_in/index.ts';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
 import { PARTNER } from '../../supabase/tests/seed_ids.ts';
 
@@ -135,4 +135,88 @@ test('the stand-in grants FCM only for a well-formed service-account assertion',
     JSON.stringify({ iss: standIn.serviceAccount.client_email, aud: standIn.serviceAccount.token_uri }),
   ).toString('base64url')}.c2ln`;
   expect(await token(forged)).toBe(400);
+});
+
+describe('a push service that fails', () => {
+  let endpoint: string;
+  beforeEach(async () => {
+    // One fresh browser per case, so each counts only its own messages.
+    await service.from('push_devices').delete().eq('user_id', PARTNER);
+    const subscription = await emu.pushStandIn!.subscribe(vapid.publicKey);
+    endpoint = subscription.endpoint;
+    await register('web', endpoint, subscription);
+  });
+
+  const pushed = () =>
+    emu.pushStandIn!.received().filter((item) => item.kind === 'webpush' && item.endpoint === endpoint).length;
+
+  /** A new call, and what the database kept of the function's answer once it came. */
+  async function pushAndWait() {
+    await newCall('Rua da Consolação, 200');
+    await emu.drainNet();
+    const { rows } = await emu.db.query<{ status_code: number; content: string }>(
+      'select status_code, content from net._http_response order by id desc limit 1',
+    );
+    return { status: rows[0]?.status_code, outcome: JSON.parse(rows[0]!.content) as unknown };
+  }
+
+  test.each<[string, Failure[], number]>([
+    ['answers 503 twice', [{ status: 503 }, { status: 503 }], 3],
+    ['drops the connection unanswered twice', ['drop', 'drop'], 3],
+    ['answers 500, then 408', [{ status: 500 }, { status: 408 }], 3],
+    ['asks to wait with 429 and Retry-After', [{ status: 429, retryAfter: '1' }], 2],
+  ])('and %s delivers the message once, retried', async (_case, failures, attempts) => {
+    emu.pushStandIn!.failNext(endpoint, failures);
+    expect(await pushAndWait()).toEqual({ status: 200, outcome: { sent: 1, removed: 0, failed: 0 } });
+    expect(pushed()).toBe(1);
+    // A dropped connection may also be tried again by the runtime's HTTP client itself.
+    expect(emu.pushStandIn!.attempts(endpoint).length).toBeGreaterThanOrEqual(attempts);
+  });
+
+  test('is waited for as long as its Retry-After asks', async () => {
+    emu.pushStandIn!.failNext(endpoint, [{ status: 503, retryAfter: '2' }]);
+    await pushAndWait();
+    const [first, second] = emu.pushStandIn!.attempts(endpoint);
+    expect(second! - first!).toBeGreaterThanOrEqual(1_900);
+    expect(pushed()).toBe(1);
+  });
+
+  test.each([400, 401, 403, 413])(
+    'and refuses it with %i is not retried, and the push is a failure',
+    async (status) => {
+      emu.pushStandIn!.failNext(endpoint, [{ status }]);
+      expect(await pushAndWait()).toEqual({ status: 502, outcome: { sent: 0, removed: 0, failed: 1 } });
+      expect(emu.pushStandIn!.attempts(endpoint)).toHaveLength(1);
+      expect(pushed()).toBe(0);
+      expect(await devices()).toContain(endpoint);
+    },
+  );
+
+  test('and calls the device gone is not retried; the device is removed', async () => {
+    emu.pushStandIn!.failNext(endpoint, [{ status: 410 }]);
+    expect(await pushAndWait()).toEqual({ status: 200, outcome: { sent: 0, removed: 1, failed: 0 } });
+    expect(emu.pushStandIn!.attempts(endpoint)).toHaveLength(1);
+    expect(await devices()).not.toContain(endpoint);
+  });
+
+  test('every time gives up after a few attempts and reports the failure', async () => {
+    emu.pushStandIn!.failNext(endpoint, Array<Failure>(8).fill({ status: 503, retryAfter: '0' }));
+    expect(await pushAndWait()).toEqual({ status: 502, outcome: { sent: 0, removed: 0, failed: 1 } });
+    expect(emu.pushStandIn!.attempts(endpoint)).toHaveLength(5);
+    expect(pushed()).toBe(0);
+  });
+
+  test('for Android delivers once when FCM comes back, and sends nothing twice to a device that got it', async () => {
+    await register('android', 'fcm-token-instavel');
+    emu.pushStandIn!.failNext('fcm-token-instavel', [{ status: 500 }, 'drop']);
+    expect(await pushAndWait()).toEqual({ status: 200, outcome: { sent: 2, removed: 0, failed: 0 } });
+    const fcm = emu
+      .pushStandIn!.received()
+      .filter((item) => item.kind === 'fcm' && item.token === 'fcm-token-instavel');
+    expect(fcm).toHaveLength(1);
+    expect(emu.pushStandIn!.attempts('fcm-token-instavel').length).toBeGreaterThanOrEqual(3);
+    // The browser took it at once and is not sent it again while the phone is retried.
+    expect(emu.pushStandIn!.attempts(endpoint)).toHaveLength(1);
+    expect(pushed()).toBe(1);
+  });
 });

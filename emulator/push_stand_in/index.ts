@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
+import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { cors } from '../http/cors.ts';
 import {
@@ -36,6 +37,9 @@ export interface ReceivedFcm {
 
 export type Received = ReceivedWebPush | ReceivedFcm;
 
+/** A push service's passing or lasting failure: an answer, or the connection dropped unanswered. */
+export type Failure = { status: number; retryAfter?: string } | 'drop';
+
 export interface StandInSubscription {
   endpoint: string;
   expirationTime: null;
@@ -50,6 +54,10 @@ export interface PushStandIn {
   subscribe(applicationServerKey: string): Promise<StandInSubscription>;
   /** Makes an endpoint or FCM token gone: later messages to it are answered 410 / 404. */
   forget(endpointOrToken: string): void;
+  /** The next messages to an endpoint or FCM token meet these failures, one each, in turn. */
+  failNext(endpointOrToken: string, failures: Failure[]): void;
+  /** When each message to an endpoint or FCM token arrived, failed or not. */
+  attempts(endpointOrToken: string): number[];
   received(): Received[];
   close(): Promise<void>;
 }
@@ -76,12 +84,30 @@ export async function startPushStandIn(options: { host?: string; port?: number }
   const gone = new Set<string>();
   const accessTokens = new Set<string>();
   const received: Received[] = [];
+  const failures = new Map<string, Failure[]>();
+  const arrivals = new Map<string, number[]>();
   // An RSA key takes a moment to make: only a run that sends to Android makes one.
   let madeKeys: ReturnType<typeof newServiceAccountKeys> | undefined;
   const accountKeys = () => (madeKeys ??= newServiceAccountKeys());
   let origin = '';
 
-  const app = new Hono();
+  /** Notes the arrival, and answers the failure set up for the target, if any. */
+  const failure = (c: Context<{ Bindings: HttpBindings }>, target: string): Response | undefined => {
+    arrivals.set(target, [...(arrivals.get(target) ?? []), Date.now()]);
+    const next = failures.get(target)?.shift();
+    if (!next) return undefined;
+    if (next === 'drop') {
+      c.env.incoming.socket.destroy();
+      return c.body(null, 500);
+    }
+    return c.json(
+      { error: `failing as asked (${next.status})` },
+      next.status as 400,
+      next.retryAfter ? { 'Retry-After': next.retryAfter } : {},
+    );
+  };
+
+  const app = new Hono<{ Bindings: HttpBindings }>();
   app.use('*', cors());
 
   app.post('/webpush/subscriptions', async (c) => {
@@ -105,6 +131,8 @@ export async function startPushStandIn(options: { host?: string; port?: number }
   app.post('/webpush/send/:id', async (c) => {
     const endpoint = `${origin}/webpush/send/${c.req.param('id')}`;
     const subscription = subscriptions.get(c.req.param('id'));
+    const failed = failure(c, endpoint);
+    if (failed) return failed;
     if (!subscription || gone.has(endpoint)) return refuse(c, 410, 'push subscription has unsubscribed or expired');
     const vapid = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(c.req.header('authorization') ?? '');
     if (!vapid) return refuse(c, 401, 'a VAPID authorization is required');
@@ -193,6 +221,8 @@ export async function startPushStandIn(options: { host?: string; port?: number }
     if (!message || typeof token !== 'string' || !token) {
       return c.json({ error: { code: 400, status: 'INVALID_ARGUMENT', message: 'The message has no token.' } }, 400);
     }
+    const failed = failure(c, token);
+    if (failed) return failed;
     if (gone.has(token)) {
       return c.json(
         {
@@ -241,6 +271,9 @@ export async function startPushStandIn(options: { host?: string; port?: number }
       return (await response.json()) as StandInSubscription;
     },
     forget: (endpointOrToken) => void gone.add(endpointOrToken),
+    failNext: (endpointOrToken, next) =>
+      void failures.set(endpointOrToken, [...(failures.get(endpointOrToken) ?? []), ...next]),
+    attempts: (endpointOrToken) => [...(arrivals.get(endpointOrToken) ?? [])],
     received: () => [...received],
     close() {
       server.closeAllConnections();

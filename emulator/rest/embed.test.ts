@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestEmulator, type TestEmulator } from '../testing.ts';
+import { rest } from './test_helpers.ts';
 
 let emu: TestEmulator;
 let db: SupabaseClient;
@@ -24,6 +25,7 @@ beforeAll(async () => {
       tag_id int references emb_tags,
       primary key (called_id, tag_id)
     );
+    create table emb_people (id int primary key, name text, parent_id int references emb_people);
     create view emb_open as select * from emb_called where status = 'open';
     create function emb_label(emb_users) returns text language sql stable as $$ select upper($1.name) $$;
     create function emb_last_note(emb_called) returns setof emb_notes rows 1 language sql stable as
@@ -35,6 +37,7 @@ beforeAll(async () => {
     insert into emb_called values (10, 1, 2, 'open'), (11, 3, 2, 'done'), (12, 1, null, 'open');
     insert into emb_notes values (1, 10, 'first'), (2, 10, 'second'), (3, 11, 'secret plan'), (4, 10, 'third');
     insert into emb_details values (10, 'gate 4');
+    insert into emb_people values (1, 'root', null), (2, 'kid', 1), (3, 'grandkid', 2);
     insert into emb_tags values (1, 'urgent'), (2, 'heavy');
     insert into emb_called_tags values (10, 1), (10, 2), (11, 2);
 
@@ -138,9 +141,74 @@ describe('embedding answers as the hosted service does', () => {
       ],
     ],
     [
+      'a filter named by the table goes to the first embed of it only',
+      (c) =>
+        c
+          .from('emb_called')
+          .select('id, a:emb_users!customer_id(name), b:emb_users!driver_id(name)')
+          .eq('emb_users.name', 'ana')
+          .order('id'),
+      [
+        { id: 10, a: { name: 'ana' }, b: { name: 'bruno' } },
+        { id: 11, a: null, b: { name: 'bruno' } },
+        { id: 12, a: { name: 'ana' }, b: null },
+      ],
+    ],
+    [
+      'an aliased embed answers to its alias and to its table’s name at once',
+      (c) =>
+        c
+          .from('emb_called')
+          .select('id, notes:emb_notes(body)')
+          .eq('id', 10)
+          .neq('notes.body', 'first')
+          .order('id', { referencedTable: 'emb_notes', ascending: false }),
+      [{ id: 10, notes: [{ body: 'third' }, { body: 'second' }] }],
+    ],
+    [
+      'a nested embed reached through its aliased parent’s table name',
+      (c) =>
+        c
+          .from('emb_users')
+          .select('name, c:emb_called!customer_id(id, emb_notes(id))')
+          .eq('id', 1)
+          .lt('emb_called.emb_notes.id', 2)
+          .order('id', { referencedTable: 'c' }),
+      [
+        {
+          name: 'ana',
+          c: [
+            { id: 10, emb_notes: [{ id: 1 }] },
+            { id: 12, emb_notes: [] },
+          ],
+        },
+      ],
+    ],
+    [
+      'a table’s reference to itself: its rows by its name, its row by the column, the rows by the column as a hint',
+      (c) =>
+        c
+          .from('emb_people')
+          .select('name, children:emb_people(name), parent:parent_id(name), kids:emb_people!parent_id(id)')
+          .order('id'),
+      [
+        { name: 'root', children: [{ name: 'kid' }], parent: null, kids: [{ id: 2 }] },
+        { name: 'kid', children: [{ name: 'grandkid' }], parent: { name: 'root' }, kids: [{ id: 3 }] },
+        { name: 'grandkid', children: [], parent: { name: 'kid' }, kids: [] },
+      ],
+    ],
+    [
       'a spread of a to-one and of a to-many',
       (c) => c.from('emb_called').select('id, ...emb_users!customer_id(name), ...emb_tags(tag:name)').eq('id', 11),
       [{ id: 11, name: 'caio', tag: ['heavy'] }],
+    ],
+    [
+      'an inner spread of a to-many keeps only the rows it has related rows for',
+      (c) => c.from('emb_called').select('id, ...emb_tags!inner(tag:name)').eq('emb_tags.name', 'heavy').order('id'),
+      [
+        { id: 10, tag: ['heavy'] },
+        { id: 11, tag: ['heavy'] },
+      ],
     ],
     [
       'a function of a row as a to-one embed',
@@ -176,6 +244,14 @@ describe('embedding answers as the hosted service does', () => {
       ],
     ],
     [
+      'an aggregate grouped by the plain columns and the embeds of its level',
+      (c) => c.from('emb_called').select('status, count(), emb_users!customer_id(name)').order('status'),
+      [
+        { status: 'done', count: 1, emb_users: { name: 'caio' } },
+        { status: 'open', count: 2, emb_users: { name: 'ana' } },
+      ],
+    ],
+    [
       'a computed field selected, filtered and ordered',
       (c) =>
         c.from('emb_users').select('id, emb_label').neq('emb_label', 'BRUNO').order('emb_label', { ascending: false }),
@@ -201,6 +277,40 @@ describe('embedding answers as the hosted service does', () => {
     expect(status).toBe(201);
     expect(data).toEqual([{ id: 9, status: 'open', emb_users: { emb_label: 'ANA' }, last: { body: 'third' } }]);
     await db.from('emb_notes').delete().eq('id', 9);
+  });
+
+  test('a write’s answer leaves out the rows !inner drops and groups an aggregate, the write done', async () => {
+    const inner = await db
+      .from('emb_notes')
+      .update({ body: 'first!' })
+      .eq('id', 1)
+      .select('id, emb_called!inner(status)')
+      .eq('emb_called.status', 'done');
+    expect(inner.error).toBeNull();
+    expect(inner.data).toEqual([]);
+    const stored = await db.from('emb_notes').select('body').eq('id', 1).single();
+    expect(stored.data).toEqual({ body: 'first!' });
+    await db.from('emb_notes').update({ body: 'first' }).eq('id', 1);
+    const counted = await db.from('emb_notes').update({ called_id: 10 }).in('id', [1, 2]).select('called_id, count()');
+    expect(counted.error).toBeNull();
+    expect(counted.data).toEqual([{ called_id: 10, count: 2 }]);
+  });
+
+  test('a write’s limits count the rows it writes, not the rows its answer shows', async () => {
+    const write = (headers: Record<string, string>) =>
+      rest(emu, 'emb_notes?id=in.(1,2)&select=id,emb_called!inner(id)&emb_called.id=eq.-1', {
+        method: 'PATCH',
+        headers: { Prefer: 'return=representation', ...headers },
+        body: JSON.stringify({ body: 'changed' }),
+      });
+    const limited = await write({ Prefer: 'return=representation, handling=strict, max-affected=1' });
+    expect(limited.status).toBe(400);
+    expect(await limited.json()).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
+    const single = await write({ Accept: 'application/vnd.pgrst.object+json' });
+    expect(single.status).toBe(406);
+    expect(await single.json()).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
+    const { data } = await db.from('emb_notes').select('body').in('id', [1, 2]).order('id');
+    expect(data).toEqual([{ body: 'first' }, { body: 'second' }]);
   });
 
   test('an embed shows only the rows the caller’s policies let it read', async () => {
@@ -254,6 +364,48 @@ describe('embedding answers as the hosted service does', () => {
           "Searched for a foreign key relationship between 'emb_called' and 'emb_users' using the hint 'nothing' in the schema 'public', but no matches were found.",
         hint: null,
         message: "Could not find a relationship between 'emb_called' and 'emb_users' in the schema cache",
+      },
+    ],
+    [
+      'a junction named by one of its foreign keys',
+      (c) => c.from('emb_called').select('id, emb_tags!emb_called_tags_tag_id_fkey(name)'),
+      400,
+      {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'emb_called' and 'emb_tags' using the hint 'emb_called_tags_tag_id_fkey' in the schema 'public', but no matches were found.",
+        hint: null,
+        message: "Could not find a relationship between 'emb_called' and 'emb_tags' in the schema cache",
+      },
+    ],
+    [
+      'a table’s reference to itself named by its constraint',
+      (c) => c.from('emb_people').select('id, emb_people_parent_id_fkey(name)'),
+      400,
+      {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'emb_people' and 'emb_people_parent_id_fkey' in the schema 'public', but no matches were found.",
+        hint: null,
+        message:
+          "Could not find a relationship between 'emb_people' and 'emb_people_parent_id_fkey' in the schema cache",
+      },
+    ],
+    [
+      'a truth test on an embed, which is no column',
+      (c) => c.from('emb_called').select('id, emb_notes(id)').is('emb_notes', true),
+      400,
+      { code: '42703', details: null, hint: null, message: 'column emb_called.emb_notes does not exist' },
+    ],
+    [
+      'an alias on a spread',
+      (c) => c.from('emb_called').select('id, cliente:...emb_users!customer_id(name)'),
+      400,
+      {
+        code: 'PGRST100',
+        details: 'unexpected "..." after the alias "cliente"',
+        hint: null,
+        message: '"failed to parse select parameter (id,cliente:...emb_users!customer_id(name))"',
       },
     ],
     [

@@ -158,6 +158,11 @@ export function unknownTable(table: string, suggestion?: string): RestError {
   );
 }
 
+/** A NUL character in a name, refused as PostgreSQL refuses one in any value it is sent. */
+export function nulCharacter(): RestError {
+  return pgrst(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00');
+}
+
 export function unknownColumn(table: string, column: string): RestError {
   return missing(400, '42703', `column ${table}.${column} does not exist`, null);
 }

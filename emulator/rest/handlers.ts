@@ -86,6 +86,7 @@ interface ResultRow {
   page_total: number | string;
   total: number | string | null;
   inserted?: number | string;
+  written?: number | string;
 }
 
 /** One transaction as the request's role, so grants and row-level security decide. */
@@ -109,6 +110,7 @@ async function execute(
           pageTotal: Number(row!.page_total),
           total: await estimatedTotal(tx, prefs, counted, plan.estimate),
           inserted: row!.inserted === undefined ? undefined : Number(row!.inserted),
+          written: row!.written === undefined ? undefined : Number(row!.written),
         });
         if (prefs.rollback) throw new Rollback(outcome);
         return outcome;

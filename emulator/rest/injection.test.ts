@@ -19,6 +19,7 @@ beforeAll(async () => {
   emu = await startTestEmulator({ seed: false });
   await emu.db.exec(`
     create table rest_vault (id text primary key, secret text, qty int);
+    create table rest_vault_notes (id int primary key, vault_id text references rest_vault);
     insert into rest_vault values ('v1', 'gold', 1), ('v2', 'silver', 2);
     create function rest_safe(a int) returns int language sql immutable as $$ select a $$;`);
   before = await snapshot();
@@ -132,6 +133,76 @@ describe('names are checked against the catalog', () => {
     const res = await rest(emu, 'rest_vault?select=id', { headers: { Prefer: 'count=exact; drop table rest_vault' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-range')).toBe('0-1/*');
+  });
+});
+
+describe('names of embeds from the client are checked or quoted', () => {
+  type Query = ReturnType<ReturnType<TestEmulator['serviceClient']>['from']>;
+  const notes = 'rest_vault_notes';
+  test.each<[string, (from: Query) => PromiseLike<{ status: number; error: unknown }>, number, string]>([
+    ['an embed’s name', (t) => t.select(`id, ${notes};drop_table_rest_vault(id)`), 400, 'PGRST200'],
+    ['a hint', (t) => t.select(`id, ${notes}!vault_id'or'1'='1(id)`), 400, 'PGRST200'],
+    ['a cast in an embed', (t) => t.select(`id, ${notes}(id::text);drop)`), 400, 'PGRST100'],
+    ['a column of an embed', (t) => t.select(`id, ${notes}(id) from rest_vault;--)`), 400, 'PGRST100'],
+    ['a filter on an embed', (t) => t.select(`id, ${notes}(id)`).eq(`${notes}.id) or (true`, 1), 400, '42703'],
+    [
+      'an order of an embed',
+      (t) => t.select(`id, ${notes}(id)`).order('id; drop table rest_vault', { referencedTable: notes }),
+      400,
+      '42703',
+    ],
+    [
+      'a logic tree of an embed',
+      (t) => t.select(`id, ${notes}(id)`).or('id.eq.1) or (true', { referencedTable: notes }),
+      400,
+      'PGRST100',
+    ],
+    [
+      'a referenced table',
+      (t) => t.select(`id, ${notes}(id)`).limit(1, { referencedTable: `${notes}") or true --` }),
+      400,
+      'PGRST100',
+    ],
+  ])('%s', async (_name, build, status, code) => {
+    const result = await build(emu.serviceClient().from('rest_vault'));
+    expect(result.status).toBe(status);
+    expect(result.error).toMatchObject({ code });
+  });
+
+  test('an embed’s alias is quoted as a name of the answer only', async () => {
+    // The client drops blanks from a select, even between quotes.
+    const alias = 'n";drop_table_rest_vault;--';
+    const { data, error } = await emu
+      .serviceClient()
+      .from('rest_vault')
+      .select(`id, "${alias.replaceAll('"', '\\"')}":${notes}(id)`)
+      .order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 'v1', [alias]: [] },
+      { id: 'v2', [alias]: [] },
+    ]);
+  });
+});
+
+// A name is quoted, not bound, and no name or value sent to PostgreSQL may hold a NUL.
+describe('a NUL character in a name is refused as PostgreSQL refuses one in a value', () => {
+  test.each([
+    ['an alias', `rest_vault?select=${q('a\0b:id')}`],
+    ['an embed’s alias', `rest_vault?select=${q('id,n\0:rest_vault_notes(id)')}`],
+    ['a JSON key in select', `rest_vault?select=${q('secret->a\0b')}`],
+    ['a JSON key in a filter', `rest_vault?${q('secret->>a\0b')}=eq.x`],
+    ['a JSON key in order', `rest_vault?order=${q('secret->>a\0b')}`],
+    ['a value', `rest_vault?secret=eq.${q('a\0b')}`],
+  ])('%s', async (_name, path) => {
+    const res = await rest(emu, path);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      code: '22021',
+      details: null,
+      hint: null,
+      message: 'invalid byte sequence for encoding "UTF8": 0x00',
+    });
   });
 });
 

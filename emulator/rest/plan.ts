@@ -10,6 +10,8 @@ export interface StatementResult {
   total: number | null;
   /** How many rows an upsert inserted rather than updated. */
   inserted?: number;
+  /** How many rows a write changed, where its answer may show fewer (`!inner`, an aggregate). */
+  written?: number;
 }
 
 export interface Outcome {
@@ -73,8 +75,10 @@ export function readOutcome(
  * holds for updates and deletes, not for inserts.
  */
 export function checkAffected(result: StatementResult, media: MediaChoice, prefs: Preferences, limited: boolean): void {
-  if (media.single && result.pageTotal !== 1) throw notSingular(result.pageTotal);
-  if (limited && prefs.maxAffected !== undefined && result.pageTotal > prefs.maxAffected) {
-    throw tooManyAffected(result.pageTotal);
+  // The limits hold for the rows written, whatever the answer shows of them.
+  const written = result.written ?? result.pageTotal;
+  if (media.single && (written !== 1 || result.pageTotal !== 1)) {
+    throw notSingular(written !== 1 ? written : result.pageTotal);
   }
+  if (limited && prefs.maxAffected !== undefined && written > prefs.maxAffected) throw tooManyAffected(written);
 }

@@ -252,6 +252,10 @@ function parseEmbed(item: string, alias: string | undefined, input: string, dept
   if (!item.endsWith(')')) throw parseError('select parameter', input, `unexpected "${item.slice(-1)}" after ")"`);
   const [relation, ...marks] = head.split('!');
   if (!relation) throw parseError('select parameter', input, `expecting a name before "(" in "${item}"`);
+  // A spread answers under the names of its columns, so it has no name of its own to alias.
+  if (spread && alias !== undefined) {
+    throw parseError('select parameter', input, `unexpected "..." after the alias "${alias}"`);
+  }
   const embed: EmbedItem = { kind: 'embed', relation, alias, spread, children: [] };
   for (const mark of marks) {
     if (mark === 'inner' || mark === 'left') embed.join = mark;

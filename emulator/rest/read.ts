@@ -71,7 +71,7 @@ export function planRows(
   const params = new Params();
   const start = prelude(params);
   const selected = selectSql(request.catalog, relation, query.select, query.scopes, params);
-  const where = whereClause(relation, query.conditions, params, selected.filters);
+  const where = whereClause({ ...relation, embeds: selected.embeds }, query.conditions, params, selected.filters);
   const source = `${from} ${selected.joins}`;
   const inner = [
     `select ${selected.list} from ${source}`,
@@ -110,9 +110,10 @@ function estimateOf(
 ): EstimateStatement {
   const params = new Params();
   const start = prelude(params);
-  const selected = selectSql(catalog, { ...relation, embeds: undefined }, query.select, query.scopes, params);
+  const selected = selectSql(catalog, relation, query.select, query.scopes, params);
+  const where = whereClause({ ...relation, embeds: selected.embeds }, query.conditions, params, selected.filters);
   return {
-    sql: `${start} select 1 from ${from} ${selected.joins} ${whereClause(relation, query.conditions, params, selected.filters)}`,
+    sql: `${start} select 1 from ${from} ${selected.joins} ${where}`,
     params: params.values,
   };
 }

@@ -28,9 +28,37 @@ export const isToOne = (relationship: Relationship) =>
 
 const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((column) => b.includes(column));
 
-/** Whether the columns are unique in the table (or, for a view, in the table it shows them from). */
+/** Whether the columns are unique in the table. */
 function unique(catalog: Catalog, table: string, columns: string[]): boolean {
   return (catalog.tables.get(table)?.uniqueKeys ?? []).some((key) => sameSet(key, columns));
+}
+
+/**
+ * A foreign key followed from the relation that holds it to the row it references, or back
+ * from the referenced relation to the rows that reference it; `target` is the relation named.
+ */
+function keyRelationship(
+  catalog: Catalog,
+  key: ForeignKey,
+  from: 'referencing' | 'referenced',
+  target: string,
+): Relationship {
+  const oneToOne = unique(catalog, key.table, key.columns);
+  return from === 'referencing'
+    ? {
+        kind: 'key',
+        cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
+        target,
+        constraint: key,
+        pairs: key.columns.map((column, i) => [column, key.refColumns[i]!]),
+      }
+    : {
+        kind: 'key',
+        cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
+        target,
+        constraint: key,
+        pairs: key.refColumns.map((column, i) => [column, key.columns[i]!]),
+      };
 }
 
 /**
@@ -45,6 +73,10 @@ function showing(catalog: Catalog, table: string, columns: string[]): Table[] {
   );
 }
 
+/** Whether `relation` is the table or a view showing its key columns. */
+const shownBy = (catalog: Catalog, table: string, columns: string[], relation: string) =>
+  showing(catalog, table, columns).some((shown) => shown.name === relation);
+
 /** Foreign keys and junctions from `origin` (a table or view) to any relation named `target`. */
 function candidates(catalog: Catalog, origin: string, target: string): Relationship[] {
   const found: Relationship[] = [];
@@ -52,36 +84,20 @@ function candidates(catalog: Catalog, origin: string, target: string): Relations
   for (const key of catalog.foreignKeys) {
     const from = names(showing(catalog, key.table, key.columns));
     const to = names(showing(catalog, key.refTable, key.refColumns));
-    const oneToOne = unique(catalog, key.table, key.columns);
-    const self = origin === target;
     // A table's reference to itself is reached by its name only from the referenced side.
-    if (from.has(origin) && to.has(target) && !self) {
-      found.push({
-        kind: 'key',
-        cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
-        target,
-        constraint: key,
-        pairs: key.columns.map((column, i) => [column, key.refColumns[i]!]),
-      });
+    if (from.has(origin) && to.has(target) && origin !== target) {
+      found.push(keyRelationship(catalog, key, 'referencing', target));
     }
-    if (to.has(origin) && from.has(target)) {
-      found.push({
-        kind: 'key',
-        cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
-        target,
-        constraint: key,
-        pairs: key.refColumns.map((column, i) => [column, key.columns[i]!]),
-      });
-    }
+    if (to.has(origin) && from.has(target)) found.push(keyRelationship(catalog, key, 'referenced', target));
   }
   for (const junction of catalog.tables.values()) {
     if (junction.kind !== 'table') continue;
     const keys = catalog.foreignKeys.filter((key) => key.table === junction.name);
     for (const toOrigin of keys) {
-      if (!names(showing(catalog, toOrigin.refTable, toOrigin.refColumns)).has(origin)) continue;
+      if (!shownBy(catalog, toOrigin.refTable, toOrigin.refColumns, origin)) continue;
       for (const toTarget of keys) {
         if (toTarget === toOrigin) continue;
-        if (!names(showing(catalog, toTarget.refTable, toTarget.refColumns)).has(target)) continue;
+        if (!shownBy(catalog, toTarget.refTable, toTarget.refColumns, target)) continue;
         const both = [...toOrigin.columns, ...toTarget.columns];
         if (!junction.uniqueKeys.some((key) => both.every((column) => key.includes(column)))) continue;
         found.push({
@@ -107,38 +123,36 @@ function candidates(catalog: Catalog, origin: string, target: string): Relations
   return found;
 }
 
-/** A foreign key named by its constraint, from either of its ends. */
+/**
+ * A foreign key named by its constraint, from either of its ends; a table's reference to itself
+ * is not reached so, its two ends being the same table.
+ */
 function byConstraint(catalog: Catalog, origin: string, name: string): Relationship[] {
   const found: Relationship[] = [];
   for (const key of catalog.foreignKeys.filter((candidate) => candidate.name === name)) {
-    const oneToOne = unique(catalog, key.table, key.columns);
-    if (showing(catalog, key.table, key.columns).some((relation) => relation.name === origin)) {
-      found.push({
-        kind: 'key',
-        cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
-        target: key.refTable,
-        constraint: key,
-        pairs: key.columns.map((column, i) => [column, key.refColumns[i]!]),
-      });
+    if (key.table === key.refTable) continue;
+    if (shownBy(catalog, key.table, key.columns, origin)) {
+      found.push(keyRelationship(catalog, key, 'referencing', key.refTable));
     }
-    if (showing(catalog, key.refTable, key.refColumns).some((relation) => relation.name === origin)) {
-      found.push({
-        kind: 'key',
-        cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
-        target: key.table,
-        constraint: key,
-        pairs: key.refColumns.map((column, i) => [column, key.columns[i]!]),
-      });
+    if (shownBy(catalog, key.refTable, key.refColumns, origin)) {
+      found.push(keyRelationship(catalog, key, 'referenced', key.table));
     }
   }
   return found;
 }
 
+/** A foreign key named by its one column, standing for the row it references. */
+function byColumn(catalog: Catalog, origin: string, name: string): Relationship[] {
+  return catalog.foreignKeys
+    .filter((key) => key.columns.length === 1 && key.columns[0] === name)
+    .filter((key) => shownBy(catalog, key.table, key.columns, origin))
+    .map((key) => keyRelationship(catalog, key, 'referencing', key.refTable));
+}
+
 function matchesHint(relationship: Relationship, hint: string, self: boolean): boolean {
   if (relationship.kind === 'function') return false;
-  if (relationship.kind === 'junction') {
-    return [relationship.junction, relationship.toOrigin.name, relationship.toTarget.name].includes(hint);
-  }
+  // The hosted service tells junctions apart by the junction's name only, not by its keys'.
+  if (relationship.kind === 'junction') return relationship.junction === hint;
   const key = relationship.constraint;
   if (self) return key.columns.length === 1 && key.columns[0] === hint;
   return key.name === hint || (key.columns.length === 1 && (key.columns[0] === hint || key.refColumns[0] === hint));
@@ -164,27 +178,14 @@ function describe(origin: string, relationship: Relationship) {
 
 /**
  * The one relationship an embed names from `origin`: by the target's name (with an optional
- * hint), or by a foreign-key column of the origin standing for the row it references.
+ * hint), by a foreign key's constraint name, or by a foreign-key column of the origin standing
+ * for the row it references.
  */
 export function findRelationship(catalog: Catalog, origin: string, name: string, hint?: string): Relationship {
   let found = candidates(catalog, origin, name);
   if (hint !== undefined) found = found.filter((relationship) => matchesHint(relationship, hint, origin === name));
   if (found.length === 0 && hint === undefined) found = byConstraint(catalog, origin, name);
-  if (found.length === 0 && hint === undefined) {
-    found = catalog.foreignKeys
-      .filter((key) => key.columns.length === 1 && key.columns[0] === name)
-      .flatMap((key) =>
-        showing(catalog, key.table, key.columns)
-          .filter((relation) => relation.name === origin)
-          .map((): Relationship => ({
-            kind: 'key',
-            cardinality: unique(catalog, key.table, key.columns) ? 'one-to-one' : 'many-to-one',
-            target: key.refTable,
-            constraint: key,
-            pairs: [[name, key.refColumns[0]!]],
-          })),
-      );
-  }
+  if (found.length === 0 && hint === undefined) found = byColumn(catalog, origin, name);
   if (found.length === 1) return found[0]!;
   if (found.length === 0) throw noRelationship(origin, name, hint);
   const hintFor = (relationship: Relationship) =>

@@ -22,12 +22,17 @@ export interface SelectSql {
   filters: string[];
   /** `group by` the plain columns, when the list holds an aggregate. */
   groupBy: string;
+  /** The top level's embeds, for its filters' null tests on them. */
+  embeds: Map<string, string>;
 }
 
 interface Level {
-  columns: { name: string; sql: string; aggregate?: boolean }[];
+  /** `json`: an embed's value, in PostgreSQL's `json` type. */
+  columns: { name: string; sql: string; aggregate?: boolean; json?: boolean }[];
   joins: string[];
   filters: string[];
+  /** Its embeds by the name they answer under, as their raw bodies, for null tests on them. */
+  embeds: Map<string, string>;
 }
 
 function groupBy(level: Level): string {
@@ -54,15 +59,48 @@ function columnSql(relation: Relation, item: ColumnItem, embedded: boolean): Lev
   return { name, sql, aggregate: aggregate !== undefined };
 }
 
+/** How deep a level of `select` is, and the paths of parameters about embeds that may reach it. */
+interface Position {
+  depth: number;
+  paths: string[];
+}
+
 interface Build {
   catalog: Catalog;
   params: Params;
   scopes: Map<string, Scope>;
-  used: Set<string>;
+  /** Paths whose scope an embed took: each applies to one embed only. */
+  claimed: Set<string>;
   next: number;
 }
 
-const EMPTY_SCOPE: Scope = { conditions: [], order: [] };
+/**
+ * The paths an embed answers to: each of its parent's followed by its alias or its relation's
+ * name, kept only where a scope is under them.
+ */
+function pathsOf(build: Build, parentPaths: string[], item: EmbedItem): string[] {
+  const names = new Set([item.alias ?? item.relation, item.relation]);
+  const keys = [...build.scopes.keys()];
+  return parentPaths
+    .flatMap((parent) => [...names].map((name) => (parent === '' ? name : `${parent}.${name}`)))
+    .filter((path) => keys.some((key) => key === path || key.startsWith(`${path}.`)));
+}
+
+/**
+ * What the request asks of an embed: the scopes of its paths that no embed before it took, as
+ * the hosted service gives a parameter to the first embed that answers to its path.
+ */
+function claimScope(build: Build, paths: string[]): Scope {
+  const mine = paths.filter((path) => build.scopes.has(path) && !build.claimed.has(path));
+  for (const path of mine) build.claimed.add(path);
+  const scopes = mine.map((path) => build.scopes.get(path)!);
+  return {
+    conditions: scopes.flatMap((scope) => scope.conditions),
+    order: scopes.find((scope) => scope.order.length)?.order ?? [],
+    limit: scopes.find((scope) => scope.limit !== undefined)?.limit,
+    offset: scopes.find((scope) => scope.offset !== undefined)?.offset,
+  };
+}
 
 const columnList = (columns: Level['columns']) =>
   columns.map((column) => `${column.sql} as ${ident(column.name)}`).join(', ');
@@ -84,17 +122,17 @@ function joinCondition(build: Build, relationship: Relationship, parent: Relatio
   return [];
 }
 
-function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], level: Level): void {
-  const depth = path.length + 1;
-  if (!parent.origin) throw noRelationship(parent.label, item.relation, item.hint);
-  const relationship = findRelationship(build.catalog, parent.origin, item.relation, item.hint);
-  const name = item.alias ?? item.relation;
-  const ownPath = [...path, name];
-  const keys = [ownPath.join('.'), [...path, item.relation].join('.')];
-  const key = keys.find((candidate) => build.scopes.has(candidate));
-  if (key !== undefined) build.used.add(key);
-  const scope = key === undefined ? EMPTY_SCOPE : build.scopes.get(key)!;
-
+/** The rows an embed answers for one row of its parent, as the statement its lateral join runs. */
+function relatedRows(
+  build: Build,
+  parent: Relation,
+  item: EmbedItem,
+  relationship: Relationship,
+  at: Position,
+): { sql: string; columns: Level['columns'] } {
+  const depth = at.depth + 1;
+  const paths = pathsOf(build, at.paths, item);
+  const scope = claimScope(build, paths);
   const target = build.catalog.tables.get(relationship.target)!;
   // Named as the hosted service names them, so that its own errors (a column missing from
   // `messages_1`, two embeds answering under one name) read the same.
@@ -110,56 +148,69 @@ function embed(build: Build, parent: Relation, item: EmbedItem, path: string[], 
     relationship.kind === 'function'
       ? `${qualified(relationship.name)}(${rowValue(parent)}) as ${ident(child.alias)}`
       : `${qualified(target.name)} as ${ident(child.alias)}`;
-  const inner = selectLevel(build, child, item.children, ownPath);
-  const where = whereClause(child, scope.conditions, build.params, [
+  const inner = selectLevel(build, child, item.children, { depth, paths });
+  const where = whereClause({ ...child, embeds: inner.embeds }, scope.conditions, build.params, [
     ...joinCondition(build, relationship, parent, child),
     ...inner.filters,
   ]);
-  const rows = [
+  const sql = [
     `select ${columnList(inner.columns)} from ${from} ${inner.joins.join(' ')}`,
     where,
     groupBy(inner),
     orderClause(child, scope.order),
     pageClause(build.params, scope.limit, scope.offset ?? 0),
   ].join(' ');
+  return { sql, columns: inner.columns };
+}
 
-  const lateral = `${parent.origin}_${name}_${depth}`;
+/** Joins an embed's rows to its level: as one JSON value under its name, or spread into columns. */
+function embed(build: Build, parent: Relation, item: EmbedItem, at: Position, level: Level): void {
+  if (!parent.origin) throw noRelationship(parent.label, item.relation, item.hint);
+  const relationship = findRelationship(build.catalog, parent.origin, item.relation, item.hint);
+  const rows = relatedRows(build, parent, item, relationship, at);
+  const name = item.alias ?? item.relation;
+  const lateral = ident(`${parent.origin}_${name}_${at.depth + 1}`);
   const toOne = isToOne(relationship);
   let body: string;
   if (item.spread) {
-    const found = toOne ? 'true' : 'count(*) > 0';
-    const values = inner.columns.map((column) => {
+    // Null when no related row is there, so that `!inner` can drop the row it is spread into.
+    const found = toOne ? 'true' : 'bool_or(true)';
+    const values = rows.columns.map((column) => {
       const value = `pgrst_rows.${ident(column.name)}`;
       return `${toOne ? value : `coalesce(json_agg(${value}), '[]')`} as ${ident(column.name)}`;
     });
     const selected = [`${found} as pgrst_found`, ...values].join(', ');
-    level.joins.push(
-      `left join lateral (select ${selected} from (${rows}) as pgrst_rows) as ${ident(lateral)} on true`,
-    );
-    body = `${ident(lateral)}.pgrst_found`;
-    for (const column of inner.columns) {
-      level.columns.push({ name: column.name, sql: `${ident(lateral)}.${ident(column.name)}` });
+    level.joins.push(`left join lateral (select ${selected} from (${rows.sql}) as pgrst_rows) as ${lateral} on true`);
+    body = `${lateral}.pgrst_found`;
+    for (const column of rows.columns) {
+      level.columns.push({ name: column.name, sql: `${lateral}.${ident(column.name)}`, json: !toOne });
     }
   } else {
     const value = toOne ? 'row_to_json(pgrst_rows)' : 'json_agg(pgrst_rows)';
     level.joins.push(
-      `left join lateral (select ${value} as body from (${rows}) as pgrst_rows) as ${ident(lateral)} on true`,
+      `left join lateral (select ${value} as body from (${rows.sql}) as pgrst_rows) as ${lateral} on true`,
     );
-    body = `${ident(lateral)}.body`;
-    if (item.children.length) level.columns.push({ name, sql: toOne ? body : `coalesce(${body}, '[]')` });
+    body = `${lateral}.body`;
+    if (item.children.length) {
+      level.columns.push({ name, sql: toOne ? body : `coalesce(${body}, '[]')`, json: true });
+    }
+    // Only an embed answering a value of its own can be tested for null by name.
+    level.embeds.set(name, body);
   }
   if (item.join === 'inner') level.filters.push(`${body} is not null`);
-  // A spread answers no value of its own to test for null.
-  if (!item.spread) (parent.embeds ??= new Map()).set(name, body);
 }
 
-function selectLevel(build: Build, relation: Relation, items: SelectItem[], path: string[]): Level {
-  const level: Level = { columns: [], joins: [], filters: [] };
+function selectLevel(build: Build, relation: Relation, items: SelectItem[], at: Position): Level {
+  const level: Level = { columns: [], joins: [], filters: [], embeds: new Map() };
   for (const item of items) {
     if (item.kind === 'star') {
       for (const name of relation.columns.keys()) level.columns.push({ name, sql: columnRef(relation, name) });
-    } else if (item.kind === 'column') level.columns.push(columnSql(relation, item, path.length > 0));
-    else embed(build, relation, item, path, level);
+    } else if (item.kind === 'column') level.columns.push(columnSql(relation, item, at.depth > 0));
+    else embed(build, relation, item, at, level);
+  }
+  // `json` has no equality to group by; `jsonb`, which the hosted service answers embeds in, has.
+  if (level.columns.some((column) => column.aggregate)) {
+    for (const column of level.columns) if (column.json) column.sql = `(${column.sql})::jsonb`;
   }
   return level;
 }
@@ -176,13 +227,14 @@ export function selectSql(
   scopes: Map<string, Scope>,
   params: Params,
 ): SelectSql {
-  const build: Build = { catalog, params, scopes, used: new Set(), next: 0 };
-  const level = selectLevel(build, relation, items, []);
-  for (const path of scopes.keys()) if (!build.used.has(path)) throw notEmbedded(path);
+  const build: Build = { catalog, params, scopes, claimed: new Set(), next: 0 };
+  const level = selectLevel(build, relation, items, { depth: 0, paths: [''] });
+  for (const path of scopes.keys()) if (!build.claimed.has(path)) throw notEmbedded(path);
   return {
     list: columnList(level.columns),
     joins: level.joins.join(' '),
     filters: level.filters,
     groupBy: groupBy(level),
+    embeds: level.embeds,
   };
 }

@@ -1,5 +1,5 @@
 import type { Column } from './catalog.ts';
-import { unknownColumn } from './errors.ts';
+import { nulCharacter, unknownColumn } from './errors.ts';
 import type { MediaChoice } from './negotiate.ts';
 import type { CompareOperator, Condition, IsValue, OrderTerm, TextSearchOperator } from './query_parse.ts';
 
@@ -13,9 +13,9 @@ export class Params {
   }
 }
 
-/** Quotes a name that the catalog gave or that was checked against it. */
+/** Quotes a name: one the catalog gave or that was checked against it, or an alias of the answer. */
 export function ident(name: string): string {
-  if (name.includes('\0')) throw new Error('identifier with a NUL character');
+  if (name.includes('\0')) throw nulCharacter();
   return `"${name.replaceAll('"', '""')}"`;
 }
 
@@ -43,7 +43,7 @@ export const rowValue = (relation: Relation) =>
 /** A key of a JSON path as an SQL literal: an array index when it is a whole number. */
 function jsonKey(key: string): string {
   if (/^-?\d{1,9}$/.test(key)) return key;
-  if (key.includes('\0')) throw new Error('JSON key with a NUL character');
+  if (key.includes('\0')) throw nulCharacter();
   return `'${key.replaceAll("'", "''")}'`;
 }
 
@@ -113,16 +113,17 @@ const IS_SQL: Record<IsValue, string> = {
   unknown: 'is unknown',
 };
 
+const NULL_TESTS: ReadonlySet<IsValue> = new Set(['null', 'not_null']);
+
 // Values travel as untyped parameters, so PostgreSQL reads each one as the column's type.
 function renderCondition(relation: Relation, condition: Condition, params: Params): string {
   let sql: string;
   if (condition.kind === 'logic') {
     const parts = condition.conditions.map((child) => renderCondition(relation, child, params));
     sql = `(${parts.join(condition.op === 'and' ? ' and ' : ' or ')})`;
-  } else if (condition.kind === 'is' && relation.embeds?.has(condition.column)) {
+  } else if (condition.kind === 'is' && NULL_TESTS.has(condition.value) && relation.embeds?.has(condition.column)) {
     // On an embedded resource only the null tests apply: whether any related row is there.
-    const body = relation.embeds.get(condition.column)!;
-    sql = condition.value === 'not_null' ? `${body} is not null` : `${body} is null`;
+    sql = `${relation.embeds.get(condition.column)!} ${IS_SQL[condition.value]}`;
   } else {
     const column = columnRef(relation, condition.column);
     if (condition.kind === 'is') sql = `${column} ${IS_SQL[condition.value]}`;

@@ -104,9 +104,14 @@ function affectedSql(
   }[returned];
   const inserted =
     written === 'upserted' ? ', (select count(*) from pgrst_affected where pgrst_inserted) as inserted' : '';
+  // The answer is read as a read is: `!inner` leaves out rows, an aggregate groups them.
+  const shaped = selected
+    ? [selected.joins, whereClause(relation, [], params, selected.filters), selected.groupBy].join(' ')
+    : '';
   return `with pgrst_affected as (${change} returning ${payload}${insertedFlag})
-    select ${body} as body, count(*) as page_total, null as total${inserted}
-    from (select ${shown} from ${source} as ${alias} ${selected?.joins ?? ''}) as ${ROWS}`;
+    select ${body} as body, count(*) as page_total, null as total${inserted},
+      (select count(*) from pgrst_affected) as written
+    from (select ${shown} from ${source} as ${alias} ${shaped}) as ${ROWS}`;
 }
 
 function statusOf(written: Written, inserted: number | undefined, returned: Returned): number {

@@ -5,7 +5,7 @@ import { useSeededEmulator } from './seeded_emulator.ts';
 // A call's files follow the call: final once it is finished, out of reach of a partner it
 // was taken from. The central keeps full power over them.
 
-const s = useSeededEmulator();
+const s = useSeededEmulator({ other: true });
 
 const BUCKET = 'fotosSolicitacoes';
 const jpeg = (fill: number) => new Blob([new Uint8Array(4).fill(fill)], { type: 'image/jpeg' });
@@ -146,6 +146,80 @@ describe('a call the central hands to another partner', () => {
   test('takes no new file from him', async () => {
     const uploaded = await s.partner.storage.from(BUCKET).upload(`chamados/${call}/${next()}.jpg`, jpeg(5));
     expect(uploaded.error).toMatchObject({ name: 'StorageApiError' });
+  });
+
+  test.each(['servicePhoto', 'signature', 'answerPhoto', 'damagePhoto'] as const)(
+    'lets the new partner delete its %s, stored by the former one',
+    async (kind) => {
+      const name = names[kind];
+      const removed = await s.other.storage.from(BUCKET).remove([name]);
+      expect(removed.error).toBeNull();
+      expect(removed.data).toHaveLength(1);
+      expect(await bytesServed(name)).toEqual([400]);
+    },
+  );
+});
+
+describe('the new partner of a handed call', () => {
+  /** A call with the partner's files, handed to the other partner, then brought to `status`. */
+  async function handed(status?: string) {
+    const files = await callWithFiles();
+    const moved = await s.central.from('called').update({ driver_id: OTHER_PARTNER }).eq('id', files.call);
+    if (moved.error) throw moved.error;
+    if (status) {
+      const changed = await s.central.from('called').update({ status }).eq('id', files.call);
+      if (changed.error) throw changed.error;
+    }
+    return files;
+  }
+
+  test('deletes several of its files in one request', async () => {
+    const { names } = await handed();
+    const removed = await s.other.storage.from(BUCKET).remove(Object.values(names));
+    expect(removed.error).toBeNull();
+    expect(removed.data).toHaveLength(4);
+  });
+
+  test.each(['FINALIZADO', 'CANCELADO', 'RECUSADO'])('deletes nothing of a call %s', async (status) => {
+    const { names } = await handed(status);
+    const removed = await s.other.storage.from(BUCKET).remove(Object.values(names));
+    expect(removed.data ?? []).toEqual([]);
+    for (const name of Object.values(names)) expect(await bytesServed(name)).toEqual([1, 1, 1, 1]);
+  });
+
+  test('gains nothing by naming in his own call a file the partner stored for another', async () => {
+    const { names } = await callWithFiles();
+    const { data, error } = await s.central
+      .from('called')
+      .insert({
+        status: 'EMANDAMENTO',
+        called_type: 'GUINCHO',
+        driver_id: OTHER_PARTNER,
+        customer_id: JULIANA,
+        fotos_solicitacao: [publicUrl(names.answerPhoto), publicUrl(names.servicePhoto)],
+      })
+      .select('id')
+      .single();
+    if (error) throw error;
+    expect(data.id).toBeTruthy();
+    const removed = await s.other.storage.from(BUCKET).remove([names.answerPhoto, names.servicePhoto]);
+    expect(removed.data ?? []).toEqual([]);
+    expect(await bytesServed(names.answerPhoto)).toEqual([1, 1, 1, 1]);
+    expect(await bytesServed(names.servicePhoto)).toEqual([1, 1, 1, 1]);
+  });
+
+  test('gains nothing over a file that also belongs to a call still of the former partner', async () => {
+    const mine = await callWithFiles();
+    const { names } = await handed();
+    // The former partner's own open call names the same photo too.
+    const named = await s.central
+      .from('called')
+      .update({ fotos_solicitacao: [publicUrl(mine.names.servicePhoto), publicUrl(names.damagePhoto)] })
+      .eq('id', mine.call);
+    if (named.error) throw named.error;
+    const removed = await s.other.storage.from(BUCKET).remove([names.damagePhoto]);
+    expect(removed.error).toMatchObject({ message: `O arquivo ${names.damagePhoto} é de um chamado que não é seu.` });
+    expect(await bytesServed(names.damagePhoto)).toEqual([1, 1, 1, 1]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { fromBase64Url, signedJwt } from './base64url.ts';
+import type { Attempt } from './retry.ts';
 
 /** The fields of a Google service-account key file that sending needs. */
 export interface ServiceAccount {
@@ -12,6 +13,8 @@ export interface FcmMessage {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** Names what it is about: a notice with the same tag replaces the one shown, so a resend shows once. */
+  tag: string;
 }
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -64,14 +67,14 @@ export async function accessToken(account: ServiceAccount, tokenUri: string, now
   return answer.access_token;
 }
 
-/** Sends one message to an Android token through FCM's HTTP v1 API; resolves with the status. */
+/** Sends one message to an Android token through FCM's HTTP v1 API; resolves with its answer. */
 export async function sendFcm(
   account: ServiceAccount,
   token: string,
   bearer: string,
   message: FcmMessage,
   apiBase = FCM_API,
-): Promise<number> {
+): Promise<Attempt> {
   const response = await fetch(`${apiBase}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
@@ -80,11 +83,11 @@ export async function sendFcm(
         token,
         notification: { title: message.title, body: message.body },
         data: message.data,
-        android: { priority: 'HIGH', notification: { channel_id: ANDROID_CHANNEL } },
+        android: { priority: 'HIGH', notification: { channel_id: ANDROID_CHANNEL, tag: message.tag } },
       },
     }),
     signal: AbortSignal.timeout(10_000),
   });
   await response.body?.cancel();
-  return response.status;
+  return { status: response.status, retryAfter: response.headers.get('retry-after') };
 }

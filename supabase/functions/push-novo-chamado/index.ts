@@ -1,8 +1,10 @@
 // Pushes a new call to every device of the partner it waits for. The database calls it (see the
-// migration `push_devices`) with the service role's key, once per call and partner.
+// migration `push_devices`) with the service role's key, once per call and partner; a passing
+// failure of a push service is retried here, within that one call (`retry.ts`).
 import { fromBase64Url } from './base64url.ts';
 import { accessToken, parseServiceAccount, sendFcm, type ServiceAccount } from './fcm.ts';
-import { sendWebPush, type VapidKeys, type WebPushSubscription } from './web_push.ts';
+import { deliver, PermanentError, type Attempt } from './retry.ts';
+import { sendWebPush, topicOf, type VapidKeys, type WebPushSubscription } from './web_push.ts';
 
 const TITLE = 'Novo chamado';
 const NO_ADDRESS = 'Endereço não informado';
@@ -100,47 +102,52 @@ async function pushCall(settings: Settings, calledId: string, driverId: string):
   ).json()) as Device[];
   const body = call.end_coletaString?.trim() ? call.end_coletaString : NO_ADDRESS;
 
+  const topic = await topicOf(call.id);
   let bearer: Promise<string> | undefined;
-  for (const device of devices) {
-    let status: number;
-    try {
-      if (device.platform === 'web') {
-        if (!settings.vapid) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set');
-        if (!device.subscription || !endpointAllowed(device.subscription.endpoint, settings)) {
-          throw new Error('the subscription endpoint is not an https address');
-        }
-        status = await sendWebPush(device.subscription, { title: TITLE, body, called_id: call.id }, settings.vapid);
-      } else {
-        const account = settings.serviceAccount;
-        if (!account) throw new Error('FCM_SERVICE_ACCOUNT is not set');
-        const tokenUri = settings.pushServiceUrl ? `${settings.pushServiceUrl}/oauth2/token` : account.token_uri;
-        bearer ??= accessToken(account, tokenUri);
-        status = await sendFcm(
-          account,
-          device.token,
-          await bearer,
-          { title: TITLE, body, data: { called_id: call.id } },
-          settings.pushServiceUrl ? `${settings.pushServiceUrl}/fcm` : undefined,
-        );
+  const fcmBearer = (account: ServiceAccount) => {
+    const tokenUri = settings.pushServiceUrl ? `${settings.pushServiceUrl}/oauth2/token` : account.token_uri;
+    // A token that could not be had is asked for again at the next attempt.
+    bearer ??= accessToken(account, tokenUri).catch((error: unknown) => {
+      bearer = undefined;
+      throw error;
+    });
+    return bearer;
+  };
+  const sendTo = async (device: Device): Promise<Attempt> => {
+    if (device.platform === 'web') {
+      if (!settings.vapid) throw new PermanentError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set');
+      if (!device.subscription || !endpointAllowed(device.subscription.endpoint, settings)) {
+        throw new PermanentError('the subscription endpoint is not an https address');
       }
-    } catch (error) {
-      console.error(
-        `push-novo-chamado: device ${device.id}: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      outcome.failed++;
-      continue;
+      return sendWebPush(device.subscription, { title: TITLE, body, called_id: call.id }, settings.vapid, topic);
     }
-    if (status === 404 || status === 410) {
-      // The push service no longer knows the device: it was uninstalled or unsubscribed.
-      await rest(settings, `push_devices?id=eq.${encodeURIComponent(device.id)}`, { method: 'DELETE' });
-      outcome.removed++;
-    } else if (status >= 200 && status < 300) {
-      outcome.sent++;
-    } else {
-      console.error(`push-novo-chamado: device ${device.id}: the push service answered ${status}`);
-      outcome.failed++;
-    }
-  }
+    const account = settings.serviceAccount;
+    if (!account) throw new PermanentError('FCM_SERVICE_ACCOUNT is not set');
+    return sendFcm(
+      account,
+      device.token,
+      await fcmBearer(account),
+      { title: TITLE, body, data: { called_id: call.id }, tag: call.id },
+      settings.pushServiceUrl ? `${settings.pushServiceUrl}/fcm` : undefined,
+    );
+  };
+
+  // Each device on its own, so one device's waits hold back no other.
+  await Promise.all(
+    devices.map(async (device) => {
+      const delivery = await deliver(() => sendTo(device));
+      if (delivery.kind === 'gone') {
+        // The push service no longer knows the device: it was uninstalled or unsubscribed.
+        await rest(settings, `push_devices?id=eq.${encodeURIComponent(device.id)}`, { method: 'DELETE' });
+        outcome.removed++;
+      } else if (delivery.kind === 'sent') {
+        outcome.sent++;
+      } else {
+        console.error(`push-novo-chamado: device ${device.id}: ${delivery.reason}`);
+        outcome.failed++;
+      }
+    }),
+  );
   return outcome;
 }
 
@@ -157,7 +164,9 @@ Deno.serve(async (request) => {
     return json(400, { error: 'called_id and driver_id are required' });
   }
   try {
-    return json(200, await pushCall(readSettings(), input.called_id, input.driver_id));
+    const outcome = await pushCall(readSettings(), input.called_id, input.driver_id);
+    // A device that did not get it is a failed push, whatever the others got.
+    return json(outcome.failed ? 502 : 200, outcome);
   } catch (error) {
     console.error(`push-novo-chamado: ${error instanceof Error ? error.message : String(error)}`);
     return json(500, { error: 'the push could not be sent' });

@@ -1,4 +1,5 @@
 import { concat, fromBase64Url, signedJwt, toBase64Url, utf8 } from './base64url.ts';
+import type { Attempt } from './retry.ts';
 
 export interface WebPushSubscription {
   endpoint: string;
@@ -87,12 +88,22 @@ export async function vapidAuthorization(endpoint: string, keys: VapidKeys, now 
   return `vapid t=${jwt}, k=${keys.publicKey}`;
 }
 
-/** Sends one encrypted message; resolves with the push service's status. */
+/**
+ * A Topic header for what the message is about: a push service replaces a message it still holds
+ * with a later one of the same topic, so a retry after a lost answer is not kept twice.
+ */
+export async function topicOf(subject: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', utf8(subject)));
+  return toBase64Url(digest.slice(0, 24));
+}
+
+/** Sends one encrypted message; resolves with the push service's answer. */
 export async function sendWebPush(
   subscription: WebPushSubscription,
   message: unknown,
   keys: VapidKeys,
-): Promise<number> {
+  topic: string,
+): Promise<Attempt> {
   const body = await encryptForSubscription(subscription, utf8(JSON.stringify(message)));
   const response = await fetch(subscription.endpoint, {
     method: 'POST',
@@ -101,11 +112,12 @@ export async function sendWebPush(
       'Content-Encoding': 'aes128gcm',
       'Content-Type': 'application/octet-stream',
       TTL: String(4 * 3600),
+      Topic: topic,
       Urgency: 'high',
     },
     body,
     signal: AbortSignal.timeout(10_000),
   });
   await response.body?.cancel();
-  return response.status;
+  return { status: response.status, retryAfter: response.headers.get('retry-after') };
 }

@@ -1,3 +1,4 @@
+import '../../ff/fonts.ts';
 import { useRef, useState, type CSSProperties } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { BRAND_DARK_RED, BRAND_RED, FFTheme, FONT_BODY, FONT_TITLE } from '../../ff/brand.ts';
