@@ -14,7 +14,7 @@ import type {
   LinhaDoRegistroImpressa,
   RespostaDoLaudo,
 } from './conteudo.ts';
-import { dataUrlDaImagem } from './imagem.ts';
+import { tipoDaImagem } from './imagem.ts';
 
 /** The downloaded images by their public URL: a photo's tile, a signature as it was drawn. */
 export interface ImagensDoLaudo {
@@ -56,17 +56,20 @@ function divisor(): Content {
   };
 }
 
-/** Images are named once in the document and placed by name, however often they are placed. */
+/**
+ * Images are named once in the document and placed by name, however often they are placed.
+ * The writer takes their bytes as they are: as data URLs they would be held a third larger and
+ * decoded again.
+ */
 class Imagens {
-  readonly porNome: Record<string, string> = {};
+  readonly porNome: Record<string, Uint8Array> = {};
   readonly #nomes = new Map<Uint8Array, string | undefined>();
 
   nomear(bytes: Uint8Array | undefined): string | undefined {
     if (!bytes) return undefined;
     if (this.#nomes.has(bytes)) return this.#nomes.get(bytes);
-    const dataUrl = dataUrlDaImagem(bytes);
-    const nome = dataUrl && `imagem${this.#nomes.size}`;
-    if (nome) this.porNome[nome] = dataUrl;
+    const nome = tipoDaImagem(bytes) && `imagem${this.#nomes.size}`;
+    if (nome) this.porNome[nome] = bytes;
     this.#nomes.set(bytes, nome);
     return nome;
   }
@@ -327,6 +330,7 @@ export function documentoDaVistoria(laudo: ConteudoDoLaudo, baixadas: ImagensDoL
     footer: (pagina, paginas) => rodape(pagina, paginas),
     pageBreakBefore: tituloSozinho,
     content: corpo,
-    images: imagens.porNome,
+    // The writer's types name only URLs, but it places bytes as well.
+    images: imagens.porNome as unknown as TDocumentDefinitions['images'],
   };
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from 'vitest';
 import { documentoDaVistoria } from './documento.ts';
-import { dataUrlDaImagem } from './imagem.ts';
+import { tipoDaImagem } from './imagem.ts';
 import { lerPdf } from './test_support.ts';
 import { salvarPdf } from './pdf.ts';
 
@@ -18,21 +18,16 @@ const estranhos: [string, Uint8Array][] = [
   ['nothing', new Uint8Array()],
 ];
 
-// Lengths of every remainder by three, so that each end of the encoding is met.
 test.each([
-  ['a JPEG', jpeg, 'data:image/jpeg;base64,'],
-  ['a PNG', png, 'data:image/png;base64,'],
-  ['a PNG and 1 byte', new Uint8Array([...png, 7]), 'data:image/png;base64,'],
-  ['a PNG and 2 bytes', new Uint8Array([...png, 7, 255]), 'data:image/png;base64,'],
-  ['a PNG and 3 bytes', new Uint8Array([...png, 7, 255, 128]), 'data:image/png;base64,'],
-])('%s is placed as such', (_, bytes, prefixo) => {
-  const dataUrl = dataUrlDaImagem(bytes)!;
-  expect(dataUrl.startsWith(prefixo)).toBe(true);
-  expect(Buffer.from(dataUrl.slice(prefixo.length), 'base64').equals(Buffer.from(bytes))).toBe(true);
+  ['a JPEG', jpeg, 'image/jpeg'],
+  ['a PNG', png, 'image/png'],
+  ['a PNG with bytes after its end', new Uint8Array([...png, 7, 255]), 'image/png'],
+])('%s is placed as such', (_, bytes, tipo) => {
+  expect(tipoDaImagem(bytes)).toBe(tipo);
 });
 
 test.each(estranhos)('%s is no image the report can place', (_, bytes) => {
-  expect(dataUrlDaImagem(bytes)).toBeUndefined();
+  expect(tipoDaImagem(bytes)).toBeUndefined();
 });
 
 test('files that are not PNG or JPEG are left out of the document, which is still made', async () => {
