@@ -100,6 +100,13 @@ async function shownBefore(id: string): Promise<boolean> {
   }
 }
 
+/** Forgets that these notices were shown: a call handed back to the partner is news again. */
+export async function forgetShown(ids: readonly string[]): Promise<void> {
+  if (Capacitor.isNativePlatform() || typeof caches === 'undefined') return;
+  const cache = await caches.open(SHOWN);
+  for (const id of ids) await cache.delete(shownKey(id));
+}
+
 const MAX_SHOWN = 200;
 
 async function noteShown(id: string): Promise<void> {
