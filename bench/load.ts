@@ -577,7 +577,9 @@ function report(
   const refused = [...ops.failures.values()].reduce((sum, byStatus) => sum + (byStatus.get('503') ?? 0), 0);
   console.log(
     `requests answered after more than ${ENGINE_WAIT_MS} ms (the engine's wait bound): ` +
-      `${allRest.filter((ms) => ms > ENGINE_WAIT_MS).length}; refused 503: ${refused}`,
+      `${allRest.filter((ms) => ms > ENGINE_WAIT_MS).length}; refused 503: ${refused}` +
+      // The client retries a read refused 503 (after Retry-After) or failed up to three times, so its time spans them all.
+      ' (a read counts its own retries by the client)',
   );
 
   const feedRows: string[][] = [['feed (commit → callback)', 'received', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms']];
