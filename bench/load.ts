@@ -20,6 +20,20 @@ export interface LoadOptions {
   /** Seconds of load, after every partner has joined. */
   seconds: number;
   positionEverySeconds: number;
+  /**
+   * Seconds into the load at which the emulator is ended with SIGKILL and started again on the
+   * same data (PGlite then keeps it in a folder rather than "in memory").
+   */
+  killAfterSeconds?: number;
+}
+
+/** What a kill -9 amid the load cost: the restart, and each channel's way back. */
+interface Recovery {
+  /** From the start of the new process until it listened. */
+  restartMs: number;
+  /** Per channel, from the kill until it had joined again. */
+  channelsBackMs: number[];
+  channels: number;
 }
 
 const CUSTOMER = 'cliente@dux.local';
@@ -173,9 +187,11 @@ export interface LoadResult {
 
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const keys = await makeKeys(process.env.JWT_SECRET || DEFAULT_JWT_SECRET);
-  const emu = await startLoadEmulator(options.engine, {
-    REALTIME_MAX_SOCKETS_PER_ADDRESS: String(options.partners + 50),
-  });
+  const emu = await startLoadEmulator(
+    options.engine,
+    { REALTIME_MAX_SOCKETS_PER_ADDRESS: String(options.partners + 50) },
+    { persistent: options.killAfterSeconds !== undefined },
+  );
   const ops = new Operations();
   const feed = new Feed();
   const partners: Partner[] = [];
@@ -360,7 +376,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     });
 
     console.error(`load: ${options.seconds} s of load…`);
-    const emulatorUsage = watchUsage(emu.pid);
+    const emulatorUsage = watchUsage(() => emu.pid);
     const postmaster = emu.clusterPort ? postmasterOf(emu.clusterPort) : undefined;
     const clusterUsage = postmaster ? watchUsage(postmaster, true) : undefined;
     const benchUsage = watchUsage(process.pid);
@@ -409,7 +425,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
             } catch (error) {
               partner.busy = false;
               const byStatus = ops.failures.get('central: call sent (four requests)') ?? new Map<string, number>();
-              const key = (error as Error).message.slice(0, 60);
+              // One count per cause, whichever partner it struck.
+              const key = (error as Error).message.replace(/\S+@dux\.local/g, 'a partner').slice(0, 80);
               byStatus.set(key, (byStatus.get(key) ?? 0) + 1);
               ops.failures.set('central: call sent (four requests)', byStatus);
             }
@@ -419,16 +436,34 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       await Promise.all(sent);
     })();
 
-    await Promise.all([...positions, dispatching]);
+    let killedAt = 0;
+    const killing = (async () => {
+      if (options.killAfterSeconds === undefined) return undefined;
+      await sleep(options.killAfterSeconds * 1000);
+      console.error('load: kill -9 of the emulator, and a restart on the same data…');
+      killedAt = Date.now();
+      await emu.kill();
+      return emu.restart();
+    })();
+
+    const [restartMs] = await Promise.all([killing, ...positions, dispatching]);
     stopping = true;
     await Promise.all(lifecycles);
     const graceUntil = Date.now() + GRACE_MS;
     while (feed.outstanding() > 0 && Date.now() < graceUntil) await sleep(200);
     const usage = { emulator: emulatorUsage.stop(), cluster: clusterUsage?.stop(), bench: benchUsage.stop() };
+    let recovery: Recovery | undefined;
+    if (restartMs !== undefined) {
+      const back = new Map<string, number>();
+      for (const { channel, at } of feed.rejoined) {
+        if (at >= killedAt && !back.has(channel)) back.set(channel, at - killedAt);
+      }
+      recovery = { restartMs, channelsBackMs: [...back.values()], channels: partners.length * 4 + 1 };
+    }
 
     console.error('load: checking the acknowledged writes…');
     const lost = await checkWrites(central, partners, acknowledged);
-    return { options, figures: report(options, ops, feed, usage, lost, acknowledged) };
+    return { options, figures: report(options, ops, feed, usage, lost, acknowledged, recovery) };
   } finally {
     await Promise.all(partners.map((partner) => partner.client.removeAllChannels()));
     await emu.close();
@@ -495,6 +530,7 @@ function report(
   usage: { emulator: Usage; cluster?: Usage; bench: Usage },
   lost: { finished: number; photos: number; notices: number; positions: number; checked: number },
   acknowledged: Acknowledged,
+  recovery?: Recovery,
 ): Figure[] {
   const label = `${options.engine}, ${options.partners} partners`;
   console.log(
@@ -541,7 +577,9 @@ function report(
   const refused = [...ops.failures.values()].reduce((sum, byStatus) => sum + (byStatus.get('503') ?? 0), 0);
   console.log(
     `requests answered after more than ${ENGINE_WAIT_MS} ms (the engine's wait bound): ` +
-      `${allRest.filter((ms) => ms > ENGINE_WAIT_MS).length}; refused 503: ${refused}`,
+      `${allRest.filter((ms) => ms > ENGINE_WAIT_MS).length}; refused 503: ${refused}` +
+      // The client retries a read refused 503 (after Retry-After) or failed up to three times, so its time spans them all.
+      ' (a read counts its own retries by the client)',
   );
 
   const feedRows: string[][] = [['feed (commit → callback)', 'received', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms']];
@@ -582,11 +620,21 @@ function report(
       `${lost.photos} photos, ${lost.notices} notices, ${lost.positions} positions`,
   );
 
+  if (recovery) {
+    const back = recovery.channelsBackMs;
+    console.log(
+      `kill -9 after ${options.killAfterSeconds} s: the emulator served again ${fixed(recovery.restartMs, 0)} ms after its restart; ` +
+        `${back.length} of ${recovery.channels} channels joined again, from the kill in p50 ${fixed(percentile(back, 50), 0)} / ` +
+        `p95 ${fixed(percentile(back, 95), 0)} / max ${fixed(Math.max(...back), 0)} ms (the emulator's CPU counts both processes)`,
+    );
+  }
+
   const restGoal =
     options.engine === 'postgres'
       ? { stat: 'p95' as const, op: '≤' as const, bound: 50 }
       : { stat: 'p95' as const, op: '≤' as const, bound: 500 };
   return [
+    ...(recovery ? [figureOf(`load: ${label}, channels joined again after kill -9`, recovery.channelsBackMs)] : []),
     figureOf(`load: ${label}, REST and storage requests`, allRest, restGoal),
     figureOf(
       `load: ${label}, feed commit to callback`,
@@ -637,6 +685,7 @@ if (import.meta.main) {
       calls: { type: 'string' },
       seconds: { type: 'string', default: '150' },
       positions: { type: 'string', default: '5' },
+      'kill-after': { type: 'string' },
     },
   });
   if (values.engine !== 'pglite' && values.engine !== 'postgres') {
@@ -645,9 +694,10 @@ if (import.meta.main) {
   }
   const engine: Engine = values.engine;
   const partners = Number(values.partners ?? (engine === 'postgres' ? 500 : 200));
-  const numbers = [partners, Number(values.seconds), Number(values.positions)];
+  const killAfter = values['kill-after'] === undefined ? undefined : Number(values['kill-after']);
+  const numbers = [partners, Number(values.seconds), Number(values.positions), killAfter ?? 1];
   if (numbers.some((value) => !(value > 0))) {
-    console.error('--partners, --seconds and --positions must be positive numbers');
+    console.error('--partners, --seconds, --positions and --kill-after must be positive numbers');
     process.exit(2);
   }
   await runLoad({
@@ -657,6 +707,7 @@ if (import.meta.main) {
     callsPerSecond: Number(values.calls ?? partners / 40),
     seconds: Number(values.seconds),
     positionEverySeconds: Number(values.positions),
+    killAfterSeconds: killAfter,
   });
   process.exit(0);
 }

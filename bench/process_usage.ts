@@ -54,26 +54,34 @@ export interface Usage {
   rssPeakMb: number;
 }
 
-/** Samples the process (and, with `children`, its children) until stopped. */
-export function watchUsage(pid: number, children = false): { stop(): Usage } {
-  const read = () => (children ? groupSample(pid) : sampleOf(pid));
+/**
+ * Samples the process (and, with `children`, its children) until stopped; `pid` may name the
+ * process anew at each sample, as for one that was restarted.
+ */
+export function watchUsage(pid: number | (() => number), children = false): { stop(): Usage } {
+  const pidNow = typeof pid === 'number' ? () => pid : pid;
+  const read = () => {
+    const id = pidNow();
+    return { id, sample: children ? groupSample(id) : sampleOf(id) };
+  };
   const first = read();
   const started = performance.now();
-  let last = { at: started, sample: first };
+  let last = { at: started, ...first };
   let peak = 0;
   // Summed per interval: children that end between two samples take their time with them.
   let busy = 0;
-  let rssPeak = first?.rssBytes ?? 0;
+  let rssPeak = first.sample?.rssBytes ?? 0;
   const tick = () => {
-    const sample = read();
+    const { id, sample } = read();
     const at = performance.now();
-    if (sample && last.sample) {
+    // A process started since the last sample counts from its own first one.
+    if (sample && last.sample && id === last.id) {
       const spent = Math.max(0, sample.cpu - last.sample.cpu);
       busy += spent;
       peak = Math.max(peak, (spent / ((at - last.at) / 1000)) * 100);
-      rssPeak = Math.max(rssPeak, sample.rssBytes);
     }
-    last = { at, sample: sample ?? last.sample };
+    if (sample) rssPeak = Math.max(rssPeak, sample.rssBytes);
+    last = { at, id, sample: sample ?? (id === last.id ? last.sample : undefined) };
   };
   const timer = setInterval(tick, 1000);
   return {
@@ -81,7 +89,11 @@ export function watchUsage(pid: number, children = false): { stop(): Usage } {
       clearInterval(timer);
       tick();
       const seconds = (performance.now() - started) / 1000;
-      return { cpuMean: first ? (busy / seconds) * 100 : Number.NaN, cpuPeak: peak, rssPeakMb: rssPeak / 2 ** 20 };
+      return {
+        cpuMean: first.sample ? (busy / seconds) * 100 : Number.NaN,
+        cpuPeak: peak,
+        rssPeakMb: rssPeak / 2 ** 20,
+      };
     },
   };
 }

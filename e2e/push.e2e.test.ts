@@ -14,6 +14,7 @@ import { useE2eSuite } from './suite.ts';
 // A call the central sends while the partner's app is closed: the backend pushes it, the
 // service worker alone shows the notice, and a tap on the notice opens the new calls.
 const { db, emu } = useE2eSuite();
+const PARTNER_ID = '10000000-0000-4000-8000-000000000001';
 const appUrl = inject('appUrl');
 
 declare global {
@@ -209,7 +210,8 @@ test('a call sent to a partner whose app is closed is pushed, shown by the servi
     phone.center.notices().filter((notice) => notice.body.endsWith(`\n${address as string}`));
   await expect.poll(() => noticesOf(first.call.end_coletaString).length, { timeout: 15_000 }).toBe(1);
   const worker = phone.context.serviceWorkers()[0]!;
-  // Once the worker has looked at the windows as its push handler does, it has shown nothing.
+  // Once the worker has looked at the windows as its push handler does, it has shown nothing:
+  // the one notice is the app's own, shown through the worker's registration.
   expect(
     await worker.evaluate(async () => {
       // The worker's own global: its clients and its registration.
@@ -218,9 +220,9 @@ test('a call sent to a partner whose app is closed is pushed, shown by the servi
         registration: ServiceWorkerRegistration;
       };
       await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      return (await scope.registration.getNotifications()).length;
+      return (await scope.registration.getNotifications()).map((notice) => notice.data as unknown);
     }),
-  ).toBe(0);
+  ).toEqual([{ aviso: 'NovasSolicitacoes' }]);
 
   // He closes the app; only its service worker is left.
   await phone.app.close();
@@ -294,5 +296,71 @@ test('signing out removes the device and leaves its push subscription', async ()
   expect(error).toBeNull();
   expect(data).toEqual([]);
   expect(await phone.app.evaluate(() => localStorage.getItem('e2e.pushSubscription'))).toBeNull();
+  expect(phone.errors).toEqual([]);
+});
+
+/** A call for the partner at an address no other call of the run has, so its notices are told apart. */
+async function novoChamado(address: string) {
+  const { data, error } = await db
+    .from('called')
+    .insert({ status: 'AGUARDANDOACEITE', called_type: 'GUINCHO', driver_id: PARTNER_ID, end_coletaString: address })
+    .select('id, end_coletaString')
+    .single();
+  expect(error).toBeNull();
+  return data as { id: string; end_coletaString: string };
+}
+
+test('one call makes one notice: the app’s and the push’s are never both shown', async () => {
+  const phone = await openPushPhone();
+  const endpoint = await goAvailable(phone);
+  const registration = await registrationId(phone.cdp);
+  const origin = new URL(appUrl).origin;
+  const deliver = (data: string) =>
+    phone.cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration, data });
+  const noticesOf = (address: unknown) =>
+    phone.center.notices().filter((notice) => notice.body.endsWith(`\n${address as string}`));
+
+  // The app rings for the call and shows its notice; he leaves the app before the push arrives
+  // (a push retried after a failure of the push service comes late).
+  const first = await novoChamado('Rua Um do Aviso Único, 1');
+  await expect.poll(() => noticesOf(first.end_coletaString).length, { timeout: 15_000 }).toBe(1);
+  const [late] = await pushedTo(endpoint);
+  await phone.app.close();
+  await deliver(late!);
+
+  // The app closed, the push shows the next call; he opens the app, which would ring for it again.
+  const second = await novoChamado('Rua Dois do Aviso Único, 2');
+  const pushed = (await pushedTo(endpoint, 2))[1]!;
+  await deliver(pushed);
+  await expect.poll(() => noticesOf(second.end_coletaString).length, { timeout: 15_000 }).toBe(1);
+  const reopened = await phone.context.newPage();
+  reopened.on('pageerror', (error) => phone.errors.push(error));
+  await reopened.goto(new URL('/', appUrl).toString());
+  // The app has taken the call in: it is among those he was told of on this device.
+  await expect
+    .poll(() => reopened.evaluate((key) => localStorage.getItem(key) ?? '', `dux.chamadosVistos.${PARTNER_ID}`), {
+      timeout: 30_000,
+    })
+    .toContain(second.id as string);
+
+  // A third call while the app is open still gets its notice.
+  const third = await novoChamado('Rua Três do Aviso Único, 3');
+  await expect.poll(() => noticesOf(third.end_coletaString).length, { timeout: 15_000 }).toBe(1);
+  expect(noticesOf(first.end_coletaString)).toHaveLength(1);
+  expect(noticesOf(second.end_coletaString)).toHaveLength(1);
+  // Taken from him and handed back, the call is news again: no push comes, the app notifies.
+  await db.from('called').update({ driver_id: null }).eq('id', third.id);
+  await expect
+    .poll(() => reopened.evaluate((key) => localStorage.getItem(key) ?? '', `dux.chamadosVistos.${PARTNER_ID}`), {
+      timeout: 30_000,
+    })
+    .not.toContain(third.id);
+  await db.from('called').update({ driver_id: PARTNER_ID }).eq('id', third.id);
+  await expect.poll(() => noticesOf(third.end_coletaString).length, { timeout: 15_000 }).toBe(2);
+
+  // The app's notice, shown through the worker, still opens the new calls when tapped.
+  expect(new URL(reopened.url()).pathname).not.toBe('/novasSolicitacoes');
+  phone.center.click(noticesOf(third.end_coletaString).at(-1)!.id);
+  await expect.poll(() => new URL(reopened.url()).pathname, { timeout: 15_000 }).toBe('/novasSolicitacoes');
   expect(phone.errors).toEqual([]);
 });

@@ -15,7 +15,7 @@ import { makeKeys, type Keys } from './keys.ts';
 import { listenOnOwnPort } from './net/free_port.ts';
 import { startNetWorker } from './pg_net/index.ts';
 import { startPushStandIn, type PushStandIn } from './push_stand_in/index.ts';
-import { realtimeService } from './realtime/index.ts';
+import { realtimeService, type RealtimeService } from './realtime/index.ts';
 import { restService } from './rest/index.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { storageService } from './storage/index.ts';
@@ -48,6 +48,52 @@ export interface StartOptions extends Partial<Settings> {
 export async function startEmulator(options: StartOptions = {}): Promise<Emulator> {
   const { database, ...overrides } = options;
   const settings: Settings = { ...defaultSettings(), ...overrides };
+  // Listening comes first and what arrives waits until the services are up: clients that lost
+  // the emulator (a crash and a restart) get in on their first try, however long the engine
+  // takes to open.
+  let serve: ((request: Request, env: unknown) => Response | Promise<Response>) | undefined;
+  let upgrade: RealtimeService['handleUpgrade'] | undefined;
+  let started: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (started = resolve));
+  const server = createAdaptorServer({
+    fetch: async (request: Request, env: unknown) => {
+      await ready;
+      return serve!(request, env);
+    },
+  }) as Server;
+  if (settings.port === 0) await listenOnOwnPort(server, settings.host);
+  else {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  }
+  server.on('upgrade', (request, socket, head) => {
+    if (new URL(request.url ?? '/', 'http://x').pathname !== '/realtime/v1/websocket') return void socket.destroy();
+    void ready.then(() => upgrade!(request, socket, head));
+  });
+  try {
+    return await startServices(server, database, settings, (app, realtime) => {
+      serve = app.fetch;
+      upgrade = (request, socket, head) => realtime.handleUpgrade(request, socket, head);
+      started();
+    });
+  } catch (error) {
+    server.closeAllConnections();
+    server.close();
+    throw error;
+  }
+}
+
+async function startServices(
+  server: Server,
+  database: Database | undefined,
+  settings: Settings,
+  open: (app: Hono, realtime: RealtimeService) => void,
+): Promise<Emulator> {
   const db =
     database ??
     (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, memory: settings.memory }));
@@ -59,7 +105,8 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
   });
 
   const keys = await makeKeys(settings.jwtSecret);
-  let publicUrl = `http://${settings.host}:${settings.port}`;
+  const port = (server.address() as AddressInfo).port;
+  const publicUrl = `http://${settings.host}:${port}`;
   const ctx: ServiceContext = {
     db,
     keys,
@@ -96,27 +143,6 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
   app.route('/storage/v1', storageService(requestCtx));
   app.get('/', (c) => c.json({ name: 'dux-emulator', status: 'ok' }));
   const realtime = await realtimeService(ctx);
-
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
-  if (settings.port === 0) await listenOnOwnPort(server, settings.host);
-  else {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-  }
-  server.on('upgrade', (request, socket, head) => {
-    if (new URL(request.url ?? '/', 'http://x').pathname === '/realtime/v1/websocket') {
-      realtime.handleUpgrade(request, socket, head);
-    } else {
-      socket.destroy();
-    }
-  });
-  const port = (server.address() as AddressInfo).port;
-  publicUrl = `http://${settings.host}:${port}`;
   // What a hosted project keeps in its vault for the database to call its functions with.
   await db.transaction(async (tx) => {
     await tx.query(`delete from vault.secrets where name in ('project_url', 'service_role_key')`);
@@ -126,6 +152,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     ]);
   });
   const net = await startNetWorker(db, ctx.log);
+  open(app, realtime);
 
   let closing: Promise<void> | undefined;
   return {

@@ -136,6 +136,8 @@ declare
   key_columns text;
   key_names jsonb;
   key_values text;
+  key_refs text;
+  state_key_values text;
   probe text;
   row_id tid;
   subscriber jsonb;
@@ -162,8 +164,10 @@ begin
    where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = '';
   select string_agg(quote_ident(a.attname), ', ' order by a.attnum), coalesce(jsonb_agg(a.attname order by a.attnum), '[]'),
          -- Each key value cast to its column's type, so the probe finds its row by the key's index.
-         string_agg(format('(e.value -> ''key'' ->> %L)::%s', a.attname, format_type(a.atttypid, a.atttypmod)), ', ' order by a.attnum)
-    into key_columns, key_names, key_values
+         string_agg(format('(e.value -> ''key'' ->> %L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), a.attnum), ', ' order by a.attnum),
+         string_agg(format('k.k%s', a.attnum), ', ' order by a.attnum),
+         string_agg(format('(s.value ->> %L)::%s', a.attname, format_type(a.atttypid, a.atttypmod)), ', ' order by a.attnum)
+    into key_columns, key_names, key_values, key_refs, state_key_values
     from pg_index i
     join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
    where i.indrelid = rel and i.indisprimary;
@@ -183,12 +187,15 @@ begin
     probe := case
       when key_columns is null then
         format('select case when exists (select 1 from %s where ctid = $2) then ''[0]''::jsonb else ''[]'' end', rel)
+      -- The keys are read from the JSON apart: the policies bar every condition that is not
+      -- leakproof (as the JSON operators are not) from the table's index, which then finds a
+      -- row by plain values compared with its key, not by a read of the whole table.
       else format(
-        'select coalesce(jsonb_agg((e.value ->> ''i'')::int), ''[]'')
-           from jsonb_array_elements($1) e
+        'select coalesce(jsonb_agg(k.i), ''[]'')
+           from (select (e.value ->> ''i'')::int as i, %s from jsonb_array_elements($1) e offset 0) k
           where exists (select 1 from %s t where (%s) = (%s) offset 0)',
-        rel, (select string_agg('t.' || quote_ident(k), ', ') from jsonb_array_elements_text(key_names) k),
-        key_values)
+        key_values, rel, (select string_agg('t.' || quote_ident(k), ', ') from jsonb_array_elements_text(key_names) k),
+        key_refs)
     end;
     if prepared then
       -- Left by a call that failed after preparing it.
@@ -204,13 +211,14 @@ begin
         -- on the row itself, which locks nothing that writers of the table wait for.
         zone := current_setting('timezone');
         perform set_config('timezone', 'UTC', true);
+        -- Each state finds its row by the key's index, however large the table: the key is read
+        -- as the probe reads it, and (as there) `offset 0` keeps the check a lookup per state
+        -- rather than an anti-join that reads the whole table.
         execute format(
           'select coalesce(jsonb_agg(s.value), ''[]'') from jsonb_array_elements($1) s
-            where not exists (select 1 from %s t
-                               where (%s) = (select %s from jsonb_populate_record(null::%s, s.value))
-                                 and to_jsonb(t) = s.value)',
+            where not exists (select 1 from %s t where (%s) = (%s) and to_jsonb(t) = s.value offset 0)',
           rel, (select string_agg('t.' || quote_ident(k), ', ') from jsonb_array_elements_text(key_names) k),
-          key_columns, rel)
+          state_key_values)
           using states into stale;
         perform set_config('timezone', zone, true);
         if jsonb_array_length(stale) > 0 then

@@ -2,6 +2,7 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { Claims } from '../db/claims.ts';
+import type { Database } from '../db/database.ts';
 import type { ServiceContext } from '../context.ts';
 import { requestClaims } from '../keys.ts';
 import { startCapture } from './capture.ts';
@@ -12,6 +13,10 @@ import { isVsn } from './protocol.ts';
 
 // Commit notices read in one query at most; a backlog is worked off in batches of this size.
 const MAX_BATCH = 500;
+// The embedded engine runs one statement at a time, and a batch's checks cost about the same for
+// one commit as for many: under a steady load its batches start at most this often, so each
+// covers the commits of the interval instead of one. A real PostgreSQL checks in parallel.
+const BATCH_INTERVAL_MS: Record<Database['kind'], number> = { pglite: 100, postgres: 0 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -44,8 +49,14 @@ export async function realtimeService(ctx: ServiceContext): Promise<RealtimeServ
   let started = false;
   let closed = false;
 
+  const interval = BATCH_INTERVAL_MS[ctx.db.kind];
+  let lastRead = 0;
+
   // Reading fails only while the database is away: it is tried again until it answers.
   const readBatch = async () => {
+    const wait = lastRead + interval - Date.now();
+    if (wait > 0) await sleep(wait);
+    lastRead = Date.now();
     const batch = committed.splice(0, MAX_BATCH);
     const seqOf = new Map(batch.map((notice) => [notice.xid, notice.seq]));
     for (let attempt = 0; ; attempt++) {
