@@ -49,7 +49,7 @@ const REQUIRED: readonly Required[] = [
   {
     name: "report: page's memory before the fifth report over before the first",
     row: /^report: page's memory before report \d+ over before the first/,
-    goal: { stat: 'p50', op: '≤', bound: 20 },
+    goal: { stat: 'p95', op: '≤', bound: 20 },
     unit: 'MB',
   },
 ];

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -21,6 +21,15 @@ interface Answer {
   error?: { message: string };
 }
 
+/** The Linux process that renders the page, read through its own counters. */
+export interface Renderer {
+  pid: number;
+  /** `VmRSS` (resident now) or `VmHWM` (peak resident since the last reset), in MB. */
+  megabytes(field: 'VmRSS' | 'VmHWM'): Promise<number>;
+  /** Starts the peak over from what is resident now. */
+  resetPeak(): Promise<void>;
+}
+
 export interface PlainPage {
   /** The browser's process: its renderers are among its descendants. */
   pid: number;
@@ -31,10 +40,28 @@ export interface PlainPage {
   navigate(url: string): Promise<void>;
   /** Polls the expression until it is truthy. */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
+  /**
+   * The page's own renderer among the browser's: the one whose memory grows by what the page
+   * allocates (the browser runs others, for its own pages and spare). Undefined off Linux.
+   */
+  renderer(): Promise<Renderer | undefined>;
   /** Collects the page's JavaScript garbage, as a phone's idle time would. */
   collectGarbage(): Promise<void>;
   close(): Promise<void>;
 }
+
+async function descendants(pid: number): Promise<number[]> {
+  const text = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+  const direct = text.split(' ').filter(Boolean).map(Number);
+  return [...direct, ...(await Promise.all(direct.map(descendants))).flat()];
+}
+
+async function megabytesOf(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
+}
+
+const PROBE_MB = 64;
 
 export async function openPlainPage(viewport: { width: number; height: number }): Promise<PlainPage> {
   const profile = await mkdtemp(path.join(tmpdir(), 'dux-bench-chromium-'));
@@ -137,6 +164,28 @@ export async function openPlainPage(viewport: { width: number; height: number })
         if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
+    },
+    async renderer() {
+      const renderers: number[] = [];
+      for (const pid of await descendants(chromium.pid!)) {
+        const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+        if (command.includes('--type=renderer')) renderers.push(pid);
+      }
+      const resident = () => Promise.all(renderers.map((pid) => megabytesOf(pid, 'VmRSS')));
+      const idle = await resident();
+      await evaluate(`(globalThis.benchProbe = new Uint8Array(${PROBE_MB} << 20).fill(1)).length`);
+      const holding = await resident();
+      await evaluate('delete globalThis.benchProbe');
+      await inPage('HeapProfiler.collectGarbage');
+      const pid = renderers.find((_, index) => holding[index]! - idle[index]! > (PROBE_MB * 3) / 4);
+      if (pid === undefined) return undefined;
+      return {
+        pid,
+        megabytes: (field) => megabytesOf(pid, field),
+        async resetPeak() {
+          await writeFile(`/proc/${pid}/clear_refs`, '5');
+        },
+      };
     },
     async collectGarbage() {
       await inPage('HeapProfiler.collectGarbage');

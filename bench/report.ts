@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { sessionKey } from '../e2e/harness.ts';
@@ -18,7 +18,12 @@ const PHOTOS_PER_DAMAGE = 2;
 const GOAL: Goal = { stat: 'p95', op: '<', bound: 3000 };
 const PDF_SIZE_GOAL: Goal = { stat: 'p50', op: '≤', bound: 2 };
 const ADDED_GOAL: Goal = { stat: 'p95', op: '≤', bound: 40 };
-const GROWTH_GOAL: Goal = { stat: 'p50', op: '≤', bound: 20 };
+const GROWTH_GOAL: Goal = { stat: 'p95', op: '≤', bound: 20 };
+// Each a fresh browser that makes the report RUNS times.
+const SESSIONS = 3;
+// Between two reports a partner sends the last one, and the page sits idle. V8 keeps the pages
+// a collection (or a worker's end) frees in a pool for 8 to 16 s before it gives them back.
+const IDLE_MS = 17_000;
 const round = (megabytes: number) => Math.round(megabytes * 10) / 10;
 const CALL = '30000000-0000-4000-8000-000000000004';
 const PARTNER = { id: '10000000-0000-4000-8000-000000000001', email: 'parceiro@dux.local', password: 'parceiro123' };
@@ -89,43 +94,12 @@ async function signature(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
-// Peak resident memory of the page's renderer, through Linux's own counters: reset, then read.
-async function rendererPids(root: number): Promise<number[]> {
-  const children = async (pid: number): Promise<number[]> => {
-    const text = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
-    const direct = text.split(' ').filter(Boolean).map(Number);
-    return [...direct, ...(await Promise.all(direct.map(children))).flat()];
-  };
-  const pids = await children(root);
-  const renderers = await Promise.all(
-    pids.map(async (pid) =>
-      (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).includes('--type=renderer') ? pid : 0,
-    ),
-  );
-  return renderers.filter(Boolean);
-}
-
-async function resetPeaks(pids: readonly number[]): Promise<void> {
-  await Promise.all(pids.map((pid) => writeFile(`/proc/${pid}/clear_refs`, '5').catch(() => undefined)));
-}
-
-/** The largest of the renderers' `VmRSS` (now) or `VmHWM` (peak since the reset), in MB. */
-async function megabytes(pids: readonly number[], field: 'VmRSS' | 'VmHWM'): Promise<number> {
-  const values = await Promise.all(
-    pids.map(async (pid) => {
-      const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-      return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
-    }),
-  );
-  return Math.max(0, ...values);
-}
-
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * The renderer's memory around each of the reports, in a page with no DevTools network log
- * (see plain_page.ts): resident before each tap, once the page's garbage is collected as a
- * phone's idle time would, and the peak while the report is made.
+ * The renderer's memory around each report, in a page with no DevTools network log (see
+ * plain_page.ts): resident before each tap, once the page has been idle as between two reports
+ * on a phone and its garbage is collected, and the peak while the report is made.
  */
 async function memoryAroundReports(url: string, emu: TestEmulator): Promise<{ before: number[]; peaks: number[] }> {
   const partner = await emu.signIn(PARTNER.email, PARTNER.password);
@@ -139,14 +113,16 @@ async function memoryAroundReports(url: string, emu: TestEmulator): Promise<{ be
     const share = `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Compartilhar PDF da vistoria')`;
     const ready = `${share} && !${share}.disabled`;
     await page.waitFor(ready);
-    const renderers = await rendererPids(page.pid);
+    const renderer = await page.renderer();
+    // Linux only: elsewhere there are no counters to read and the memory figures are left out.
+    if (!renderer) return { before: [], peaks: [] };
     const before: number[] = [];
     const peaks: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      await pause(1000);
+      await pause(IDLE_MS);
       await page.collectGarbage();
-      await resetPeaks(renderers);
-      before.push(await megabytes(renderers, 'VmRSS'));
+      await renderer.resetPeak();
+      before.push(await renderer.megabytes('VmRSS'));
       const handedOver = page.downloads() + 1;
       await page.evaluate(`${share}.click()`);
       const until = Date.now() + 60_000;
@@ -155,7 +131,7 @@ async function memoryAroundReports(url: string, emu: TestEmulator): Promise<{ be
         await pause(50);
       }
       await page.waitFor(ready);
-      peaks.push(await megabytes(renderers, 'VmHWM'));
+      peaks.push(await renderer.megabytes('VmHWM'));
     }
     return { before, peaks };
   } finally {
@@ -261,27 +237,30 @@ export function run(): Promise<Figure[]> {
     const photoKb = jpegs.reduce((sum, bytes) => sum + bytes.length, 0) / jpegs.length / 1024;
     await context.close();
 
-    const { before, peaks } = await memoryAroundReports(url, emu);
-    if (process.env.DUX_BENCH_VERBOSE) console.error({ before, peaks });
-    // Linux only: elsewhere the renderers' counters read 0 and the memory figures are left out.
-    const memory = peaks.every((peak) => peak > 0)
-      ? [
-          figureOf("report: page's renderer resident memory before the tap", before, undefined, 'MB'),
-          figureOf("report: page's renderer peak memory while making it", peaks, undefined, 'MB'),
-          figureOf(
-            'report: memory it adds over the page before the tap',
-            peaks.map((peak, index) => round(peak - before[index]!)),
-            ADDED_GOAL,
-            'MB',
-          ),
-          valueOf(
-            `report: page's memory before report ${RUNS} over before the first`,
-            round(before.at(-1)! - before[0]!),
-            'MB',
-            GROWTH_GOAL,
-          ),
-        ]
-      : [];
+    const sessions = [];
+    for (let session = 0; session < SESSIONS; session++) sessions.push(await memoryAroundReports(url, emu));
+    if (process.env.DUX_BENCH_VERBOSE) console.error(sessions);
+    const before = sessions.flatMap((session) => session.before);
+    const peaks = sessions.flatMap((session) => session.peaks);
+    const added = sessions.flatMap((session) =>
+      session.peaks.map((peak, index) => round(peak - session.before[index]!)),
+    );
+    const growth = sessions.map((session) => round(session.before.at(-1)! - session.before[0]!));
+    const memory =
+      peaks.length > 0
+        ? [
+            figureOf("report: page's renderer resident memory before the tap", before, undefined, 'MB'),
+            figureOf("report: page's renderer peak memory while making it", peaks, undefined, 'MB'),
+            figureOf('report: memory it adds over the page before the tap', added, ADDED_GOAL, 'MB'),
+            figureOf(
+              `  of which the first report of a page`,
+              added.filter((_, index) => index % RUNS === 0),
+              undefined,
+              'MB',
+            ),
+            figureOf(`report: page's memory before report ${RUNS} over before the first`, growth, GROWTH_GOAL, 'MB'),
+          ]
+        : [];
     return [
       figureOf('report: tap to PDF handed over, first (loads the PDF writer)', times.slice(0, 1), GOAL),
       figureOf('report: tap to PDF handed over, again', times.slice(1), GOAL),

@@ -348,9 +348,19 @@ test('one call makes one notice: the app’s and the push’s are never both sho
   await expect.poll(() => noticesOf(third.end_coletaString).length, { timeout: 15_000 }).toBe(1);
   expect(noticesOf(first.end_coletaString)).toHaveLength(1);
   expect(noticesOf(second.end_coletaString)).toHaveLength(1);
+  // Taken from him and handed back, the call is news again: no push comes, the app notifies.
+  await db.from('called').update({ driver_id: null }).eq('id', third.id);
+  await expect
+    .poll(() => reopened.evaluate((key) => localStorage.getItem(key) ?? '', `dux.chamadosVistos.${PARTNER_ID}`), {
+      timeout: 30_000,
+    })
+    .not.toContain(third.id);
+  await db.from('called').update({ driver_id: PARTNER_ID }).eq('id', third.id);
+  await expect.poll(() => noticesOf(third.end_coletaString).length, { timeout: 15_000 }).toBe(2);
+
   // The app's notice, shown through the worker, still opens the new calls when tapped.
   expect(new URL(reopened.url()).pathname).not.toBe('/novasSolicitacoes');
-  phone.center.click(noticesOf(third.end_coletaString)[0]!.id);
+  phone.center.click(noticesOf(third.end_coletaString).at(-1)!.id);
   await expect.poll(() => new URL(reopened.url()).pathname, { timeout: 15_000 }).toBe('/novasSolicitacoes');
   expect(phone.errors).toEqual([]);
 });

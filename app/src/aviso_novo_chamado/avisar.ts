@@ -1,6 +1,6 @@
 import type { CalledRow } from '../backend/supabase/database/tables/called.ts';
 import { playNewCallSound, unlockAlertSound } from '../ff/device/alert_sound.ts';
-import { askNotificationPermission, showNotification } from '../ff/device/notifications.ts';
+import { askNotificationPermission, forgetShown, showNotification } from '../ff/device/notifications.ts';
 import { vibrate } from '../ff/device/vibration.ts';
 import { enderecoColeta } from '../pages/chamados/textos.ts';
 import { ROTA_DO_AVISO } from './rota_do_aviso.ts';
@@ -18,6 +18,11 @@ export function avisarNovoChamado(chamado: CalledRow): void {
     body: enderecoColeta(chamado, 'novas'),
     data: ROTA_DO_AVISO,
   }).catch((error: unknown) => console.log(`Error showing notification: ${String(error)}`));
+}
+
+/** Calls that no longer wait for him: handed to him again, each is announced again. */
+export function esquecerAvisos(ids: readonly string[]): void {
+  void forgetShown(ids).catch((error: unknown) => console.log(`Error forgetting notices: ${String(error)}`));
 }
 
 /**

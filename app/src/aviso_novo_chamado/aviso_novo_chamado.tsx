@@ -29,9 +29,9 @@ export function AvisoNovoChamado() {
     let ativo = true;
     let parar = () => {};
     Promise.all([import('./vigiar_novos_chamados.ts'), import('./avisar.ts'), import('./dispositivo_push.ts')]).then(
-      ([{ vigiarNovosChamados }, { avisarNovoChamado }, { confirmarDispositivo }]) => {
+      ([{ vigiarNovosChamados }, { avisarNovoChamado, esquecerAvisos }, { confirmarDispositivo }]) => {
         if (!ativo) return;
-        parar = vigiarNovosChamados(parceiro, avisarNovoChamado);
+        parar = vigiarNovosChamados(parceiro, avisarNovoChamado, esquecerAvisos);
         void confirmarDispositivo().catch((error: unknown) => console.log(`Error confirming push: ${String(error)}`));
       },
       (error: unknown) => console.log(`Error loading the new-call alert: ${String(error)}`),

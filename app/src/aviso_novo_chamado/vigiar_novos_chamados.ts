@@ -6,11 +6,16 @@ import { lerAguardando } from './chamados_vistos.ts';
 import { guardarVistos, lerVistos } from './registro_vistos.ts';
 
 /**
- * Follows the partner's calls and hands each newly assigned one to `avisar`, once. A stream that
+ * Follows the partner's calls and hands each newly assigned one to `avisar`, once, and those
+ * that stop waiting for him to `esquecer`. A stream that
  * ends (no signal when it started, the backend gone) opens again as soon as the device is online
  * or the app is back in the foreground. Returns the stop.
  */
-export function vigiarNovosChamados(parceiro: string, avisar: (chamado: CalledRow) => void): () => void {
+export function vigiarNovosChamados(
+  parceiro: string,
+  avisar: (chamado: CalledRow) => void,
+  esquecer: (ids: string[]) => void = () => {},
+): () => void {
   let parado = false;
   let vistos: string[] | undefined;
   let sair = () => {};
@@ -21,7 +26,9 @@ export function vigiarNovosChamados(parceiro: string, avisar: (chamado: CalledRo
       vistos,
       aguardando.map((chamado) => chamado.id),
     );
+    const saidos = (vistos ?? []).filter((id) => !leitura.vistos.includes(id));
     vistos = leitura.vistos;
+    if (saidos.length) esquecer(saidos);
     void guardarVistos(parceiro, vistos).catch(() => undefined);
     for (const chamado of aguardando) if (leitura.novos.includes(chamado.id)) avisar(chamado);
   };

@@ -138,8 +138,14 @@ async function pushCall(settings: Settings, calledId: string, driverId: string):
       const delivery = await deliver(() => sendTo(device));
       if (delivery.kind === 'gone') {
         // The push service no longer knows the device: it was uninstalled or unsubscribed.
-        await rest(settings, `push_devices?id=eq.${encodeURIComponent(device.id)}`, { method: 'DELETE' });
-        outcome.removed++;
+        try {
+          await rest(settings, `push_devices?id=eq.${encodeURIComponent(device.id)}`, { method: 'DELETE' });
+          outcome.removed++;
+        } catch (error) {
+          // Left for the next push to remove; the others' sends go on meanwhile.
+          console.error(`push-novo-chamado: device ${device.id} is gone but stays: ${String(error)}`);
+          outcome.failed++;
+        }
       } else if (delivery.kind === 'sent') {
         outcome.sent++;
       } else {

@@ -34,19 +34,3 @@ export async function baixarTodas(urls: readonly string[]): Promise<Uint8Array[]
   }
   return baixadas;
 }
-
-/**
- * As `baixarTodas`, each download handed to `preparar` with its URL before the next one
- * starts, so that one photo at a time is held and decoded.
- */
-export async function baixarEPreparar<T>(
-  urls: readonly string[],
-  preparar: (foto: Blob, url: string) => Promise<T>,
-): Promise<T[]> {
-  const preparadas: T[] = [];
-  for (const url of urls) {
-    const foto = await baixarArquivo(url);
-    if (foto) preparadas.push(await preparar(foto, url));
-  }
-  return preparadas;
-}

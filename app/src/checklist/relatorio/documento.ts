@@ -6,49 +6,20 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import type { AvariaRow } from '../../backend/supabase/database/tables/avaria.ts';
-import type { CalledRow } from '../../backend/supabase/database/tables/called.ts';
-import type { ChecklistModeloRow } from '../../backend/supabase/database/tables/checklist_modelo.ts';
-import type { ChecklistPreenchimentoRow } from '../../backend/supabase/database/tables/checklist_preenchimento.ts';
-import type { ChecklistRespostaRow } from '../../backend/supabase/database/tables/checklist_resposta.ts';
-import { dataUrlDaImagem } from './imagem.ts';
-import type { FotoRegistroRow } from '../../backend/supabase/database/tables/foto_registro.ts';
-import { linhasDoRegistro, secaoRegistro } from './registro_das_fotos.ts';
-import {
-  dataDoLaudo,
-  linhaDeFechamento,
-  placaEModelo,
-  semAssinatura,
-  tipoDaResposta,
-  tituloDaAvaria,
-  valorDaResposta,
-} from './textos.ts';
+import type {
+  AssinaturaDoLaudo,
+  AvariaDoLaudo,
+  ConteudoDoLaudo,
+  LinhaDeInformacao,
+  LinhaDoRegistroImpressa,
+  RespostaDoLaudo,
+} from './conteudo.ts';
+import { tipoDaImagem } from './imagem.ts';
 
-/** What the report prints, as it was saved. */
-export interface DadosDoLaudo {
-  chamado: CalledRow;
-  preenchimento: ChecklistPreenchimentoRow;
-  modelo: ChecklistModeloRow | undefined;
-  respostas: readonly ChecklistRespostaRow[];
-  avarias: readonly AvariaRow[];
-  preenchidoPorNome: string | undefined;
-  editadoPorNome: string | undefined;
-  /** The record of a stored photo or signature, by its public URL. */
-  registroDe(url: string): FotoRegistroRow | undefined;
-}
-
-/** A photo's tile as placed in the report, and the stored original it links to. */
-export interface Quadro {
-  url: string;
-  bytes: Uint8Array;
-}
-
-/** The downloaded images; a row without an entry has none. */
+/** The downloaded images by their public URL: a photo's tile, a signature as it was drawn. */
 export interface ImagensDoLaudo {
-  respostas: ReadonlyMap<ChecklistRespostaRow, readonly Quadro[]>;
-  avarias: ReadonlyMap<string, readonly Quadro[]>;
-  origemAssinatura: Uint8Array | undefined;
-  destinoAssinatura: Uint8Array | undefined;
+  quadros: ReadonlyMap<string, Uint8Array>;
+  assinaturas: ReadonlyMap<string, Uint8Array>;
 }
 
 const A4 = { width: 595.28, height: 841.89 };
@@ -85,16 +56,21 @@ function divisor(): Content {
   };
 }
 
-/** Images are named once in the document and placed by name. */
+/**
+ * Images are named once in the document and placed by name, however often they are placed.
+ * The writer takes their bytes as they are: as data URLs they would be held a third larger and
+ * decoded again.
+ */
 class Imagens {
-  readonly porNome: Record<string, string> = {};
-  #proximo = 0;
+  readonly porNome: Record<string, Uint8Array> = {};
+  readonly #nomes = new Map<Uint8Array, string | undefined>();
 
   nomear(bytes: Uint8Array | undefined): string | undefined {
-    const dataUrl = bytes && dataUrlDaImagem(bytes);
-    if (!dataUrl) return undefined;
-    const nome = `imagem${this.#proximo++}`;
-    this.porNome[nome] = dataUrl;
+    if (!bytes) return undefined;
+    if (this.#nomes.has(bytes)) return this.#nomes.get(bytes);
+    const nome = tipoDaImagem(bytes) && `imagem${this.#nomes.size}`;
+    if (nome) this.porNome[nome] = bytes;
+    this.#nomes.set(bytes, nome);
     return nome;
   }
 }
@@ -116,13 +92,13 @@ function tituloSozinho(no: Node, consultas: NodeQueries): boolean {
   return no.headlineLevel === TITULO && consultas.getFollowingNodesOnPage().length === 0;
 }
 
-export function cabecalho(chamado: CalledRow): Content {
+export function cabecalho(abertoEm: string): Content {
   return {
     margin: [MARGEM, MARGEM, MARGEM, 0],
     stack: [
       { text: 'Laudo de vistoria', fontSize: 18, bold: true },
       {
-        text: `Chamado aberto em ${dataDoLaudo(chamado.createdAt)}`,
+        text: `Chamado aberto em ${abertoEm}`,
         fontSize: 9,
         color: CINZA,
         margin: [0, 2, 0, 8],
@@ -142,7 +118,7 @@ function rodape(pagina: number, paginas: number): Content {
   };
 }
 
-export function linhaInfo(rotulo: string, valor: string): Content {
+export function linhaInfo({ rotulo, valor }: LinhaDeInformacao): Content {
   return { text: [{ text: `${rotulo}: `, bold: true }, valor || '-'], fontSize: 10, margin: [0, 0, 0, 4] };
 }
 
@@ -188,11 +164,10 @@ function comQuadros(nomes: readonly Ladrilho[], largura: number): Content[] {
   return nomes.length === 0 ? [] : [{ stack: quadros(nomes, largura), margin: [0, 4, 0, 0] }];
 }
 
-export function itemResposta(resposta: ChecklistRespostaRow, imagens: readonly Ladrilho[]): Content {
-  const tipo = tipoDaResposta(resposta);
+export function itemResposta(resposta: RespostaDoLaudo, imagens: readonly Ladrilho[]): Content {
   const rotulo: TableCell = { text: resposta.rotulo, fontSize: 10, verticalAlignment: 'middle' };
   const linha: Content =
-    tipo === 'FOTO'
+    resposta.valor === undefined
       ? { table: { widths: ['*'], body: [[rotulo]] }, layout: semBordas }
       : {
           table: {
@@ -201,7 +176,7 @@ export function itemResposta(resposta: ChecklistRespostaRow, imagens: readonly L
               [
                 rotulo,
                 {
-                  text: valorDaResposta(resposta) || '-',
+                  text: resposta.valor || '-',
                   fontSize: 10,
                   bold: true,
                   margin: [8, 0, 0, 0],
@@ -231,8 +206,8 @@ export function itemResposta(resposta: ChecklistRespostaRow, imagens: readonly L
   };
 }
 
-export function itemAvaria(avaria: AvariaRow, imagens: readonly Ladrilho[]): Content {
-  const conteudo: Content[] = [{ text: tituloDaAvaria(avaria), fontSize: 10, bold: true }];
+export function itemAvaria(avaria: AvariaDoLaudo, imagens: readonly Ladrilho[]): Content {
+  const conteudo: Content[] = [{ text: avaria.titulo, fontSize: 10, bold: true }];
   if (avaria.descricao) conteudo.push({ text: avaria.descricao, fontSize: 9.5, margin: [0, 2, 0, 0] });
   conteudo.push(...comQuadros(imagens, LARGURA_INTERNA - 1));
   return {
@@ -255,13 +230,8 @@ export function itemAvaria(avaria: AvariaRow, imagens: readonly Ladrilho[]): Con
   };
 }
 
-export function blocoAssinatura(
-  imagem: string | undefined,
-  cpf: string | undefined,
-  nome: string | undefined,
-  motivo: string | undefined,
-  titulo: string,
-): Content {
+export function blocoAssinatura(imagem: string | undefined, assinatura: AssinaturaDoLaudo): Content {
+  const { titulo, nome, cpf } = assinatura;
   const largura = (LARGURA - ESPACO_ENTRE_ASSINATURAS) / 2;
   const bloco: Content[] = [
     { text: titulo, fontSize: 10, bold: true },
@@ -271,84 +241,96 @@ export function blocoAssinatura(
   bloco.push(
     imagem
       ? { image: imagem, fit: [largura, 60], alignment: 'center', margin: [0, 6, 0, 0] }
-      : { text: semAssinatura(motivo), fontSize: 8.5, color: CINZA_CLARO, margin: [0, 6, 0, 0] },
+      : { text: assinatura.semAssinatura, fontSize: 8.5, color: CINZA_CLARO, margin: [0, 6, 0, 0] },
   );
   return { stack: bloco };
 }
 
+const CABECALHO_DO_REGISTRO = ['Nº', 'Item ou avaria', 'Tirada em', 'Onde', 'Armazenada em', 'SHA-256'];
+
+/** The report's last section: a line per photo and signature, "sem registro" where there is none. */
+export function secaoRegistro(linhas: readonly LinhaDoRegistroImpressa[]): Content[] {
+  const corpo: TableCell[][] = [CABECALHO_DO_REGISTRO.map((texto) => ({ text: texto, bold: true, color: CINZA }))];
+  for (const linha of linhas) {
+    const inicio: TableCell[] = [String(linha.numero), { text: linha.item, link: linha.url }];
+    corpo.push(
+      linha.textos
+        ? [...inicio, ...linha.textos]
+        : [...inicio, { text: 'sem registro', colSpan: 4, color: CINZA }, {}, {}, {}],
+    );
+  }
+  if (linhas.length === 0)
+    corpo.push([{ text: 'Nenhuma foto ou assinatura.', colSpan: 6, color: CINZA }, {}, {}, {}, {}, {}]);
+  return [
+    espaco(16),
+    titulo('Registro das fotos'),
+    {
+      table: { headerRows: 1, widths: [14, '*', 88, 80, 88, 56], body: corpo },
+      layout: {
+        hLineWidth: () => 0.5,
+        vLineWidth: () => 0,
+        hLineColor: () => '#E0E0E0',
+        paddingLeft: () => 3,
+        paddingRight: () => 3,
+        paddingTop: () => 3,
+        paddingBottom: () => 3,
+      },
+      fontSize: 7,
+    },
+  ];
+}
+
 /** The whole report: A4, header and page count on every page, the body flowing over the pages. */
-export function documentoDaVistoria(dados: DadosDoLaudo, baixadas: ImagensDoLaudo): TDocumentDefinitions {
-  const { chamado, preenchimento, modelo } = dados;
+export function documentoDaVistoria(laudo: ConteudoDoLaudo, baixadas: ImagensDoLaudo): TDocumentDefinitions {
   const imagens = new Imagens();
-  const nomesDe = (lista: readonly Quadro[] | undefined) =>
-    (lista ?? []).flatMap(({ url, bytes }) => {
-      const nome = imagens.nomear(bytes);
+  const ladrilhos = (urls: readonly string[]) =>
+    urls.flatMap((url) => {
+      const nome = imagens.nomear(baixadas.quadros.get(url));
       return nome ? [{ nome, url }] : [];
     });
+  const assinatura = (dados: AssinaturaDoLaudo) =>
+    blocoAssinatura(dados.url === undefined ? undefined : imagens.nomear(baixadas.assinaturas.get(dados.url)), dados);
 
   const corpo: Content[] = [
     espaco(12),
-    linhaInfo('Placa / modelo', placaEModelo(chamado)),
-    linhaInfo('Tipo de veículo', chamado.tipoVeiculo ?? '-'),
-    linhaInfo('Situação informada', chamado.situacaoVeiculo ?? '-'),
-  ];
-  if (modelo) corpo.push(linhaInfo('Modelo de vistoria', modelo.nome));
-  corpo.push(
+    ...laudo.informacoes.map(linhaInfo),
     espaco(16),
     titulo('Itens verificados'),
-    ...dados.respostas.map((resposta) => itemResposta(resposta, nomesDe(baixadas.respostas.get(resposta)))),
-  );
-  if (preenchimento.outros) corpo.push(espaco(8), linhaInfo('Outros', preenchimento.outros));
-  if (preenchimento.observacoes) corpo.push(espaco(8), linhaInfo('Observações', preenchimento.observacoes));
-  if (dados.avarias.length > 0) {
+    ...laudo.respostas.map((resposta) => itemResposta(resposta, ladrilhos(resposta.fotos))),
+  ];
+  if (laudo.outros) corpo.push(espaco(8), linhaInfo({ rotulo: 'Outros', valor: laudo.outros }));
+  if (laudo.observacoes) corpo.push(espaco(8), linhaInfo({ rotulo: 'Observações', valor: laudo.observacoes }));
+  if (laudo.avarias.length > 0) {
     corpo.push(
       espaco(16),
       titulo('Avarias registradas'),
-      ...dados.avarias.map((avaria) => itemAvaria(avaria, nomesDe(baixadas.avarias.get(avaria.id)))),
+      ...laudo.avarias.map((avaria) => itemAvaria(avaria, ladrilhos(avaria.fotos))),
     );
   }
-  if (modelo?.termos) corpo.push(espaco(16), { text: modelo.termos, fontSize: 8.5, color: CINZA });
+  if (laudo.termos) corpo.push(espaco(16), { text: laudo.termos, fontSize: 8.5, color: CINZA });
+  const [retirada, entrega] = laudo.assinaturas;
   corpo.push(
     {
-      columns: [
-        blocoAssinatura(
-          imagens.nomear(baixadas.origemAssinatura),
-          preenchimento.origemCpf,
-          preenchimento.origemNome,
-          preenchimento.origemSemAssinaturaMotivo,
-          'Retirada',
-        ),
-        blocoAssinatura(
-          imagens.nomear(baixadas.destinoAssinatura),
-          preenchimento.destinoCpf,
-          preenchimento.destinoNome,
-          preenchimento.destinoSemAssinaturaMotivo,
-          'Entrega',
-        ),
-      ],
+      columns: [assinatura(retirada), assinatura(entrega)],
       columnGap: ESPACO_ENTRE_ASSINATURAS,
       margin: [0, 20, 0, 0],
       unbreakable: true,
     },
     espaco(16),
     divisor(),
-    {
-      text: linhaDeFechamento(preenchimento, dados.preenchidoPorNome, dados.editadoPorNome),
-      fontSize: 8,
-      color: CINZA_CLARO,
-      margin: [0, 4, 0, 0],
-    },
-    ...secaoRegistro(linhasDoRegistro(dados, dados.registroDe)),
+    { text: laudo.fechamento, fontSize: 8, color: CINZA_CLARO, margin: [0, 4, 0, 0] },
+    ...secaoRegistro(laudo.registro),
   );
 
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [MARGEM, MARGEM + ALTURA_CABECALHO, MARGEM, MARGEM + ALTURA_RODAPE],
-    header: () => cabecalho(chamado),
+    header: () => cabecalho(laudo.abertoEm),
     footer: (pagina, paginas) => rodape(pagina, paginas),
     pageBreakBefore: tituloSozinho,
     content: corpo,
-    images: imagens.porNome,
+    // The writer's types name only URLs, but it places bytes as well.
+    images: imagens.porNome as unknown as TDocumentDefinitions['images'],
   };
 }

@@ -1,11 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { CalledRow } from '../../backend/supabase/database/tables/called.ts';
-import { ChecklistPreenchimentoRow } from '../../backend/supabase/database/tables/checklist_preenchimento.ts';
-import { ChecklistRespostaRow } from '../../backend/supabase/database/tables/checklist_resposta.ts';
 import { documentoDaVistoria } from './documento.ts';
-import { dataUrlDaImagem } from './imagem.ts';
+import { tipoDaImagem } from './imagem.ts';
 import { lerPdf } from './test_support.ts';
 import { salvarPdf } from './pdf.ts';
 
@@ -21,43 +18,49 @@ const estranhos: [string, Uint8Array][] = [
   ['nothing', new Uint8Array()],
 ];
 
-// Lengths of every remainder by three, so that each end of the encoding is met.
 test.each([
-  ['a JPEG', jpeg, 'data:image/jpeg;base64,'],
-  ['a PNG', png, 'data:image/png;base64,'],
-  ['a PNG and 1 byte', new Uint8Array([...png, 7]), 'data:image/png;base64,'],
-  ['a PNG and 2 bytes', new Uint8Array([...png, 7, 255]), 'data:image/png;base64,'],
-  ['a PNG and 3 bytes', new Uint8Array([...png, 7, 255, 128]), 'data:image/png;base64,'],
-])('%s is placed as such', (_, bytes, prefixo) => {
-  const dataUrl = dataUrlDaImagem(bytes)!;
-  expect(dataUrl.startsWith(prefixo)).toBe(true);
-  expect(Buffer.from(dataUrl.slice(prefixo.length), 'base64').equals(Buffer.from(bytes))).toBe(true);
+  ['a JPEG', jpeg, 'image/jpeg'],
+  ['a PNG', png, 'image/png'],
+  ['a PNG with bytes after its end', new Uint8Array([...png, 7, 255]), 'image/png'],
+])('%s is placed as such', (_, bytes, tipo) => {
+  expect(tipoDaImagem(bytes)).toBe(tipo);
 });
 
 test.each(estranhos)('%s is no image the report can place', (_, bytes) => {
-  expect(dataUrlDaImagem(bytes)).toBeUndefined();
+  expect(tipoDaImagem(bytes)).toBeUndefined();
 });
 
 test('files that are not PNG or JPEG are left out of the document, which is still made', async () => {
-  const foto = new ChecklistRespostaRow({ rotulo: 'Frente do veículo', tipo: 'FOTO', fotos: ['a', 'b'] });
+  const fotos = [jpeg, ...estranhos.map(([, bytes]) => bytes)].map((bytes, indice) => ({
+    url: `foto${indice}`,
+    bytes,
+  }));
+  const assinatura = (titulo: string, url: string) => ({
+    titulo,
+    nome: undefined,
+    cpf: undefined,
+    semAssinatura: 'Sem assinatura',
+    url,
+  });
   const documento = documentoDaVistoria(
     {
-      chamado: new CalledRow({ id: 'c', created_at: '2026-03-05T12:00:00Z' }),
-      preenchimento: new ChecklistPreenchimentoRow({ id: 'p' }),
-      modelo: undefined,
-      respostas: [foto],
+      abertoEm: '5/3/2026 às 09:00',
+      informacoes: [],
+      respostas: [{ rotulo: 'Frente do veículo', valor: undefined, fotos: fotos.map(({ url }) => url) }],
+      outros: undefined,
+      observacoes: undefined,
       avarias: [],
-      preenchidoPorNome: undefined,
-      editadoPorNome: undefined,
-      registroDe: () => undefined,
+      termos: undefined,
+      assinaturas: [assinatura('Retirada', 'gif'), assinatura('Entrega', 'png')],
+      fechamento: '',
+      registro: [],
     },
     {
-      respostas: new Map([
-        [foto, [jpeg, ...estranhos.map(([, bytes]) => bytes)].map((bytes) => ({ url: 'a', bytes }))],
+      quadros: new Map(fotos.map(({ url, bytes }) => [url, bytes])),
+      assinaturas: new Map([
+        ['gif', gif],
+        ['png', png],
       ]),
-      avarias: new Map(),
-      origemAssinatura: gif,
-      destinoAssinatura: png,
     },
   );
 

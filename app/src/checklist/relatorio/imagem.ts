@@ -17,36 +17,9 @@ function jpegTemTamanho(bytes: Uint8Array): boolean {
   return false;
 }
 
-/** The image as a data URL the PDF writer takes (PNG or JPEG, told by its bytes), else undefined. */
-export function dataUrlDaImagem(bytes: Uint8Array): string | undefined {
-  let tipo: string | undefined;
-  if (comecaCom(bytes, PNG) && comecaCom(bytes, [0x49, 0x48, 0x44, 0x52], 12)) tipo = 'image/png';
-  else if (comecaCom(bytes, [0xff, 0xd8]) && jpegTemTamanho(bytes)) tipo = 'image/jpeg';
-  if (!tipo) return undefined;
-  return `data:${tipo};base64,${base64(bytes)}`;
-}
-
-const ALFABETO = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
-
-// A report holds megabytes of photos: encoded straight into bytes, without building a binary string.
-function base64(bytes: Uint8Array): string {
-  const saida = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let escrito = 0;
-  let lido = 0;
-  for (; lido + 2 < bytes.length; lido += 3) {
-    const bloco = (bytes[lido]! << 16) | (bytes[lido + 1]! << 8) | bytes[lido + 2]!;
-    saida[escrito++] = ALFABETO[bloco >> 18]!;
-    saida[escrito++] = ALFABETO[(bloco >> 12) & 63]!;
-    saida[escrito++] = ALFABETO[(bloco >> 6) & 63]!;
-    saida[escrito++] = ALFABETO[bloco & 63]!;
-  }
-  const resto = bytes.length - lido;
-  if (resto > 0) {
-    const bloco = (bytes[lido]! << 16) | (resto === 2 ? bytes[lido + 1]! << 8 : 0);
-    saida[escrito++] = ALFABETO[bloco >> 18]!;
-    saida[escrito++] = ALFABETO[(bloco >> 12) & 63]!;
-    saida[escrito++] = resto === 2 ? ALFABETO[(bloco >> 6) & 63]! : 0x3d;
-    saida[escrito] = 0x3d;
-  }
-  return new TextDecoder().decode(saida);
+/** The image's type, told by its bytes, when the PDF writer can place it (PNG or JPEG); else undefined. */
+export function tipoDaImagem(bytes: Uint8Array): 'image/png' | 'image/jpeg' | undefined {
+  if (comecaCom(bytes, PNG) && comecaCom(bytes, [0x49, 0x48, 0x44, 0x52], 12)) return 'image/png';
+  if (comecaCom(bytes, [0xff, 0xd8]) && jpegTemTamanho(bytes)) return 'image/jpeg';
+  return undefined;
 }

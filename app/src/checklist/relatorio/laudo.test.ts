@@ -156,7 +156,11 @@ describe('the report of a saved inspection', () => {
   });
 
   test('prints every saved part, over pages that each carry the header and the page count', async () => {
+    const pedidos = watchRequests();
     const { nome, tipo, pdf } = await compartilhar(FINALIZADO);
+
+    // The photo placed in 38 tiles is downloaded once.
+    expect(pedidos.paths().filter((caminho) => caminho.endsWith('/vistorias/laudo/frente.jpg'))).toHaveLength(1);
 
     expect(nome).toBe('vistoria_QPL4F12.pdf');
     expect(tipo).toBe('application/pdf');

@@ -1,24 +1,16 @@
+import * as modulo from 'pdfmake/build/pdfmake.js';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { ARQUIVOS_DAS_FONTES, FONTES } from './fontes_do_laudo.ts';
 
 type PdfMake = typeof import('pdfmake/build/pdfmake.js');
 
-let carregado: Promise<PdfMake> | undefined;
-
-// The PDF writer and its fonts are a large chunk of their own, fetched the first time a report is made.
-function pdfMake(): Promise<PdfMake> {
-  carregado ??= (async () => {
-    const [modulo, fontes] = await Promise.all([import('pdfmake/build/pdfmake.js'), import('./fontes_do_laudo.ts')]);
-    const escritor = (modulo as { default?: PdfMake }).default ?? modulo;
-    escritor.addVirtualFileSystem(fontes.ARQUIVOS_DAS_FONTES);
-    escritor.setFonts(fontes.FONTES);
-    return escritor;
-  })();
-  carregado.catch(() => (carregado = undefined));
-  return carregado;
-}
+// Only the report's writer imports this module, and it is fetched only when a report is made.
+const escritor = (modulo as { default?: PdfMake }).default ?? modulo;
+escritor.addVirtualFileSystem(ARQUIVOS_DAS_FONTES);
+escritor.setFonts(FONTES);
 
 /** The document saved as PDF bytes. */
 export async function salvarPdf(documento: TDocumentDefinitions): Promise<Uint8Array> {
-  const buffer = await (await pdfMake()).createPdf(documento).getBuffer();
+  const buffer = await escritor.createPdf(documento).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }

@@ -1,8 +1,7 @@
-import type { Content, TableCell } from 'pdfmake/interfaces';
 import { FotoRegistroTable, type FotoRegistroRow } from '../../backend/supabase/database/tables/foto_registro.ts';
 import { BUCKET, pathFromPublicUrl } from '../../backend/supabase/storage/storage.ts';
 import { dateTimeFormat } from '../../ff/utils/date_time.ts';
-import type { DadosDoLaudo } from './documento.ts';
+import type { DadosDoLaudo } from './conteudo.ts';
 import { tituloDaAvaria } from './textos.ts';
 
 /** The records of a call's stored files, by the object's path in the bucket. */
@@ -78,39 +77,5 @@ export function textosDoRegistro(registro: FotoRegistroRow | undefined): string[
     textoDaPosicao(registro),
     dateTimeFormat(MOMENTO, registro.armazenadoEm),
     (registro.sha256 ?? '').slice(0, 12),
-  ];
-}
-
-const CABECALHO = ['Nº', 'Item ou avaria', 'Tirada em', 'Onde', 'Armazenada em', 'SHA-256'];
-const CINZA = '#616161';
-
-/** The report's last section: a line per photo and signature, "sem registro" where there is none. */
-export function secaoRegistro(linhas: readonly LinhaDoRegistro[]): Content[] {
-  const corpo: TableCell[][] = [CABECALHO.map((texto) => ({ text: texto, bold: true, color: CINZA }))];
-  for (const linha of linhas) {
-    const inicio: TableCell[] = [String(linha.numero), { text: linha.item, link: linha.url }];
-    const textos = textosDoRegistro(linha.registro);
-    corpo.push(
-      textos ? [...inicio, ...textos] : [...inicio, { text: 'sem registro', colSpan: 4, color: CINZA }, {}, {}, {}],
-    );
-  }
-  if (linhas.length === 0)
-    corpo.push([{ text: 'Nenhuma foto ou assinatura.', colSpan: 6, color: CINZA }, {}, {}, {}, {}, {}]);
-  return [
-    { text: '', margin: [0, 16, 0, 0] },
-    { text: 'Registro das fotos', fontSize: 13, bold: true, margin: [0, 0, 0, 6], headlineLevel: 1 },
-    {
-      table: { headerRows: 1, widths: [14, '*', 88, 80, 88, 56], body: corpo },
-      layout: {
-        hLineWidth: () => 0.5,
-        vLineWidth: () => 0,
-        hLineColor: () => '#E0E0E0',
-        paddingLeft: () => 3,
-        paddingRight: () => 3,
-        paddingTop: () => 3,
-        paddingBottom: () => 3,
-      },
-      fontSize: 7,
-    },
   ];
 }

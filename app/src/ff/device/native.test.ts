@@ -21,6 +21,8 @@ const phone = vi.hoisted(() => ({
     addListener: vi.fn(),
   },
   haptics: { vibrate: vi.fn() },
+  push: { getDeliveredNotifications: vi.fn() },
+  settings: { androidPush: true },
 }));
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -42,6 +44,10 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: phone.preferences }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: phone.launcher }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: phone.notifications }));
 vi.mock('@capacitor/haptics', () => ({ Haptics: phone.haptics }));
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: phone.push }));
+vi.mock('../settings.ts', async (original) => ({
+  settings: { ...(await original<typeof import('../settings.ts')>()).settings, ...phone.settings },
+}));
 
 const { getCurrentUserLocation } = await import('./user_location.ts');
 const { pickMedia } = await import('./camera.ts');
@@ -294,6 +300,7 @@ describe('notices on the phone', () => {
     const notice = { id: '30000000-0000-4000-8000-000000000010', title: 'Novo chamado', body: 'Rua X', data: 'rota' };
     phone.notifications.createChannel.mockResolvedValue(undefined);
     phone.notifications.schedule.mockResolvedValue({ notifications: [] });
+    phone.push.getDeliveredNotifications.mockResolvedValue({ notifications: [] });
     await showNotification(notice);
     await showNotification(notice);
     expect(phone.notifications.createChannel).toHaveBeenCalledTimes(1);
@@ -310,6 +317,32 @@ describe('notices on the phone', () => {
     });
     expect(Number.isInteger(first.id) && first.id >= -(2 ** 31) && first.id < 2 ** 31).toBe(true);
     expect(second.id).toBe(first.id);
+  });
+
+  it.each<[string, () => void, number]>([
+    [
+      'a push of the same call in the shade',
+      () =>
+        phone.push.getDeliveredNotifications.mockResolvedValue({
+          notifications: [{ id: '1', tag: 'chamado-1', data: { called_id: 'chamado-1' } }],
+        }),
+      0,
+    ],
+    [
+      'a push of another call in the shade',
+      () =>
+        phone.push.getDeliveredNotifications.mockResolvedValue({
+          notifications: [{ id: '1', tag: 'chamado-2', data: { called_id: 'chamado-2' } }],
+        }),
+      1,
+    ],
+    ['a shade that cannot be read', () => phone.push.getDeliveredNotifications.mockRejectedValue(new Error('x')), 1],
+  ])('with %s, schedules the notice %i times', async (_case, shade, times) => {
+    phone.notifications.createChannel.mockResolvedValue(undefined);
+    phone.notifications.schedule.mockResolvedValue({ notifications: [] });
+    shade();
+    await showNotification({ id: 'chamado-1', title: 'Novo chamado', body: 'Rua X', data: 'rota' });
+    expect(phone.notifications.schedule).toHaveBeenCalledTimes(times);
   });
 
   it('hands the data of a tapped notice over, until unsubscribed', async () => {

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { settings } from '../settings.ts';
 
 /** A notice in the phone's notification shade; `data` comes back when it is tapped. */
 export interface SystemNotice {
@@ -43,6 +45,7 @@ export async function showNotification(notice: SystemNotice): Promise<void> {
     // Android 8 and newer show a notice through a channel; this one pops up, sounds and vibrates.
     channelMade ??= LocalNotifications.createChannel({ ...CHANNEL, importance: 5, visibility: 1, vibration: true });
     await channelMade;
+    if (await inShadeByPush(notice.id)) return;
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -73,6 +76,21 @@ export async function showNotification(notice: SystemNotice): Promise<void> {
   await noteShown(notice.id);
 }
 
+/**
+ * Whether a push already put this notice in the phone's shade: Android shows a push that comes
+ * while the app is in the background by itself, tagged with the call's id. A shade that cannot
+ * be read never costs the notice.
+ */
+async function inShadeByPush(id: string): Promise<boolean> {
+  if (!settings.androidPush) return false;
+  try {
+    const { notifications } = await PushNotifications.getDeliveredNotifications();
+    return notifications.some((shown) => shown.tag === id || shown.data?.called_id === id);
+  } catch {
+    return false;
+  }
+}
+
 /** The service worker that shows pushed notices, while this browser is subscribed to them. */
 async function pushWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (!('serviceWorker' in navigator)) return undefined;
@@ -98,6 +116,13 @@ async function shownBefore(id: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Forgets that these notices were shown: a call handed back to the partner is news again. */
+export async function forgetShown(ids: readonly string[]): Promise<void> {
+  if (Capacitor.isNativePlatform() || typeof caches === 'undefined') return;
+  const cache = await caches.open(SHOWN);
+  for (const id of ids) await cache.delete(shownKey(id));
 }
 
 const MAX_SHOWN = 200;
