@@ -4,6 +4,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { authService } from './auth/index.ts';
 import type { ServiceContext } from './context.ts';
+import { startAutoAnalyze } from './db/auto_analyze.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { gatedDatabase, refuseWhenBusy } from './db/engine_gate.ts';
 import { migrate, seed } from './db/migrate.ts';
@@ -22,6 +23,8 @@ import { storageService } from './storage/index.ts';
 
 // What a request turned away by a busy engine is told to wait before trying again.
 const RETRY_AFTER_SECONDS = 1;
+// How often PGlite's tables are looked at for an analyze.
+const AUTO_ANALYZE_EVERY_MS = 30_000;
 
 export interface Emulator {
   url: string;
@@ -152,6 +155,8 @@ async function startServices(
     ]);
   });
   const net = await startNetWorker(db, ctx.log);
+  // A real PostgreSQL analyzes its tables itself.
+  const analyzer = db.kind === 'pglite' ? startAutoAnalyze(db, AUTO_ANALYZE_EVERY_MS, ctx.log) : undefined;
   open(app, realtime);
 
   let closing: Promise<void> | undefined;
@@ -169,6 +174,7 @@ async function startServices(
       closing ??= (async () => {
         // Each part is closed even when one before it fails, so the database is always released.
         const parts = [
+          async () => analyzer?.stop(),
           () => net.close(),
           () => realtime.close(),
           () => functions.close(),
