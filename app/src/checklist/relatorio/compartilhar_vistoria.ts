@@ -26,17 +26,14 @@ export async function compartilharVistoriaDoChamado(chamado: CalledRow): Promise
     modeloId == null ? [] : await new ChecklistModeloTable().queryRows((q) => q.eq('id', modeloId).limit(1));
   const respostas = await new ChecklistRespostaTable().queryRows((q) => q.eq('preenchimento_id', preenchimento.id));
   const avarias = await new AvariaTable().queryRows((q) => q.eq('called_id', chamado.id));
-  const preenchidoPorNome = await nomeDe(preenchimento.preenchidoPor);
-  const editadoPorNome = await nomeDe(preenchimento.editadoPor);
-  const registros = await carregarRegistros(chamado.id);
-  await gerarECompartilharPdfVistoria(
+  await gerarECompartilharPdfVistoria({
     chamado,
     preenchimento,
     modelo,
     respostas,
     avarias,
-    preenchidoPorNome,
-    editadoPorNome,
-    registros,
-  );
+    preenchidoPorNome: await nomeDe(preenchimento.preenchidoPor),
+    editadoPorNome: await nomeDe(preenchimento.editadoPor),
+    registros: await carregarRegistros(chamado.id),
+  });
 }
