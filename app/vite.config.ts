@@ -52,7 +52,10 @@ export default defineConfig({
   // Settings live in the project's .env files, beside package.json.
   envDir: path.resolve(appRoot, '..'),
   plugins: [react(), deferBackendParts(), fetchBackendClientEarly()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  // Scripts escaped to ASCII: one character past it and the browser holds a script's whole source
+  // at two bytes a character (the report's writer alone a megabyte more while it runs).
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, rolldownOptions: { output: { charset: 'ascii' } } },
+  worker: { rolldownOptions: { output: { charset: 'ascii' } } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -122,3 +122,22 @@ test('every photo becomes a 270 × 270 tile, a WebP one too; the signature keeps
   expect(sizes).toEqual(['270 × 270', '270 × 270', '270 × 270', '600 × 200']);
   expect(p.errors).toEqual([]);
 });
+
+// A script with one character past ASCII is held by the browser at two bytes a character: the
+// report's writer alone would take a megabyte more while it runs.
+test("the scripts the app has loaded, the report writer's among them, are ASCII only", async () => {
+  const scripts = await p.page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((address) => new URL(address).pathname.endsWith('.js')),
+  );
+  expect(scripts.some((address) => address.includes('laudo.worker'))).toBe(true);
+  for (const address of scripts) {
+    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    expect(
+      bytes.findIndex((byte) => byte > 0x7f),
+      address,
+    ).toBe(-1);
+  }
+});
