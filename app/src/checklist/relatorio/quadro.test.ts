@@ -16,17 +16,33 @@ test.each([
   ['a PNG', arquivo('splash_logo.png')],
   ['a JPEG', arquivo('login_bg.jpg')],
   ['a JPEG with 60 KB of metadata first', comMetadados(arquivo('login_bg.jpg'), 60_000)],
-])('the size of %s is read from its header', (_, bytes) => {
-  const tamanho = tamanhoDaImagem(bytes);
+])('the size of %s is read from its header', async (_, bytes) => {
+  const tamanho = await tamanhoDaImagem(new Blob([bytes]));
   expect(tamanho).toBeDefined();
   expect(tamanho!.largura).toBeGreaterThan(0);
   expect(tamanho!.altura).toBeGreaterThan(0);
 });
 
-test('the header agrees with the PNG and JPEG files it reads', () => {
+test('the header agrees with the PNG and JPEG files it reads', async () => {
   const png = arquivo('splash_logo.png');
   const view = new DataView(png.buffer, png.byteOffset);
-  expect(tamanhoDaImagem(png)).toEqual({ largura: view.getUint32(16), altura: view.getUint32(20) });
+  expect(await tamanhoDaImagem(new Blob([png]))).toEqual({ largura: view.getUint32(16), altura: view.getUint32(20) });
+});
+
+// A photo's metadata is skipped, not read: the page holds a few bytes per photo, not its first KBs.
+test('only the headers of a JPEG are read on the way to its size', async () => {
+  let lidos = 0;
+  class Contada extends Blob {
+    override slice(inicio?: number, fim?: number): Blob {
+      const parte = super.slice(inicio, fim);
+      lidos += parte.size;
+      return parte;
+    }
+  }
+  const jpeg = comMetadados(arquivo('login_bg.jpg'), 60_000);
+  const tamanho = await tamanhoDaImagem(new Contada([jpeg]));
+  expect(tamanho).toEqual(await tamanhoDaImagem(new Blob([jpeg])));
+  expect(lidos).toBeLessThan(1024);
 });
 
 test.each([
@@ -34,6 +50,6 @@ test.each([
   ['a PNG signature alone', arquivo('splash_logo.png').slice(0, 8)],
   ['a WebP', new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ')],
   ['nothing', new Uint8Array()],
-])('%s has no size to read', (_, bytes) => {
-  expect(tamanhoDaImagem(bytes)).toBeUndefined();
+])('%s has no size to read', async (_, bytes) => {
+  expect(await tamanhoDaImagem(new Blob([bytes]))).toBeUndefined();
 });

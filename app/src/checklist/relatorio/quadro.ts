@@ -2,35 +2,40 @@
 export const LADO_DO_QUADRO_PX = 270;
 const QUALIDADE_JPEG = 0.9;
 
-/** Width and height as a PNG or JPEG header states them, without decoding; undefined for anything else. */
-export function tamanhoDaImagem(bytes: Uint8Array): { largura: number; altura: number } | undefined {
-  const u16 = (at: number) => (bytes[at]! << 8) | bytes[at + 1]!;
-  const u32 = (at: number) => ((u16(at) << 16) >>> 0) + u16(at + 2);
-  if (bytes.length >= 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[12] === 0x49 && bytes[13] === 0x48) {
-    return positivo(u32(16), u32(20));
+/**
+ * Width and height as a PNG or JPEG header states them, without decoding; undefined for anything
+ * else. Only headers are read: a JPEG's metadata before its frame header (tens of KB on a phone's
+ * photo) is skipped segment by segment rather than read into the page.
+ */
+export async function tamanhoDaImagem(foto: Blob): Promise<{ largura: number; altura: number } | undefined> {
+  const ler = async (inicio: number, tamanho: number) =>
+    new Uint8Array(await foto.slice(inicio, inicio + tamanho).arrayBuffer());
+  const u16 = (bytes: Uint8Array, at: number) => (bytes[at]! << 8) | bytes[at + 1]!;
+  const u32 = (bytes: Uint8Array, at: number) => ((u16(bytes, at) << 16) >>> 0) + u16(bytes, at + 2);
+  const inicio = await ler(0, 24);
+  if (inicio.length >= 24 && inicio[0] === 0x89 && inicio[1] === 0x50 && inicio[12] === 0x49 && inicio[13] === 0x48) {
+    return positivo(u32(inicio, 16), u32(inicio, 20));
   }
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
-  let at = 2;
-  while (at + 9 <= bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1]!;
+  if (inicio[0] !== 0xff || inicio[1] !== 0xd8) return undefined;
+  // A segment's marker, its length and, in a frame header, the precision, height and width.
+  for (let at = 2; ;) {
+    const segmento = await ler(at, 9);
+    if (segmento.length < 9 || segmento[0] !== 0xff) return undefined;
+    const marker = segmento[1]!;
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) return positivo(u16(at + 7), u16(at + 5));
-    at += 2 + u16(at + 2);
+    if (isFrame) return positivo(u16(segmento, 7), u16(segmento, 5));
+    at += 2 + u16(segmento, 2);
   }
-  return undefined;
 }
 
 function positivo(largura: number, altura: number): { largura: number; altura: number } | undefined {
   return largura > 0 && altura > 0 ? { largura, altura } : undefined;
 }
 
-// A JPEG names its size before its image data, after its metadata: this much of it holds it.
-const CABECALHO_BYTES = 256 * 1024;
-
 // The centred square that covers the tile, decoded straight to the tile's pixels when the size
 // is known: the full-size picture is then never held beside the tile.
 async function decodificar(foto: Blob, lado: number): Promise<ImageBitmap> {
-  const tamanho = tamanhoDaImagem(new Uint8Array(await foto.slice(0, CABECALHO_BYTES).arrayBuffer()));
+  const tamanho = await tamanhoDaImagem(foto);
   if (!tamanho) return createImageBitmap(foto);
   const recorte = Math.min(tamanho.largura, tamanho.altura);
   return createImageBitmap(
