@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { WebSocket } from 'ws';
@@ -30,8 +32,19 @@ async function multipart(form: FormData): Promise<{ bytes: Uint8Array<ArrayBuffe
   return { bytes: new Uint8Array(Buffer.concat(parts)), type: `multipart/form-data; boundary=${boundary}` };
 }
 
+// The app's own files (the report's fonts among them) are named by paths from the project's root,
+// which the dev server serves and no server does here: they are read from the project instead.
+const projectRoot = path.resolve(import.meta.dirname, '../../..');
+async function ownFile(address: string): Promise<Response> {
+  const file = path.resolve(projectRoot, `.${decodeURIComponent(new URL(address, 'http://app.invalid').pathname)}`);
+  if (!file.startsWith(projectRoot + path.sep)) return new Response(null, { status: 403 });
+  const bytes = await readFile(file).catch(() => undefined);
+  return bytes ? new Response(new Uint8Array(bytes)) : new Response(null, { status: 404 });
+}
+
 const nodeFetch = globalThis.fetch;
 globalThis.fetch = async (input, init) => {
+  if (typeof input === 'string' && /^\/(?!\/)/.test(input)) return ownFile(input);
   const body = init?.body;
   if (body instanceof FormData) {
     const { bytes, type } = await multipart(body);

@@ -1,20 +1,19 @@
-import medio from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?inline';
-import regular from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?inline';
+import type { TFontDictionary } from 'pdfmake/interfaces';
+import medio from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url';
+import regular from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url';
 
-const base64 = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1);
+async function lerFonte(url: string): Promise<Uint8Array> {
+  const resposta = await fetch(url);
+  if (!resposta.ok) throw new Error(`the report's font ${url} answered ${resposta.status}`);
+  return new Uint8Array(await resposta.arrayBuffer());
+}
 
-// The report writes upright text only, regular and bold: the writer's italic faces are left out
-// of the page (with them its font files are twice the size).
-export const ARQUIVOS_DAS_FONTES: Record<string, string> = {
-  'Roboto-Regular.ttf': base64(regular),
-  'Roboto-Medium.ttf': base64(medio),
-};
-
-export const FONTES = {
-  Roboto: {
-    normal: 'Roboto-Regular.ttf',
-    bold: 'Roboto-Medium.ttf',
-    italics: 'Roboto-Regular.ttf',
-    bolditalics: 'Roboto-Medium.ttf',
-  },
-};
+/**
+ * The report's fonts, fetched as the files they are when a report is written: carried as text in
+ * the writer's code, they would be held as that code's source and again as their bytes. The report
+ * writes upright text only, regular and bold, so the writer's italic faces are left out.
+ */
+export async function fontesDoLaudo(): Promise<TFontDictionary> {
+  const [normal, bold] = await Promise.all([lerFonte(regular), lerFonte(medio)]);
+  return { Roboto: { normal, bold, italics: normal, bolditalics: bold } };
+}

@@ -40,7 +40,8 @@ export async function openApp(path: string, firstControl: { name: string | RegEx
 /** Records the requests the app sends to the backend. */
 export function watchRequests(): { paths(): string[]; customerReads(): URL[] } {
   const spy = vi.spyOn(globalThis, 'fetch');
-  const urls = () => spy.mock.calls.map(([input]) => new URL(input instanceof Request ? input.url : String(input)));
+  const urls = () =>
+    spy.mock.calls.map(([input]) => new URL(input instanceof Request ? input.url : String(input), location.href));
   return {
     paths: () => urls().map((url) => url.pathname),
     customerReads: () => urls().filter(isCustomerRead),
