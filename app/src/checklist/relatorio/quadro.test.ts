@@ -3,10 +3,11 @@ import path from 'node:path';
 import { expect, test } from 'vitest';
 import { tamanhoDaImagem } from './quadro.ts';
 
-const arquivo = (nome: string) => new Uint8Array(readFileSync(path.resolve('app/public/assets/images', nome)));
+const arquivo = (nome: string): Uint8Array<ArrayBuffer> =>
+  new Uint8Array(readFileSync(path.resolve('app/public/assets/images', nome)));
 
 // A JPEG whose metadata comes before its frame header, as a camera writes it.
-function comMetadados(jpeg: Uint8Array, tamanho: number): Uint8Array {
+function comMetadados(jpeg: Uint8Array, tamanho: number): Uint8Array<ArrayBuffer> {
   const segmento = new Uint8Array(4 + tamanho);
   segmento.set([0xff, 0xe1, ((tamanho + 2) >> 8) & 0xff, (tamanho + 2) & 0xff]);
   return new Uint8Array([...jpeg.subarray(0, 2), ...segmento, ...jpeg.subarray(2)]);
