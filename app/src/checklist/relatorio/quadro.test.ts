@@ -13,6 +13,12 @@ function comMetadados(jpeg: Uint8Array, tamanho: number): Uint8Array<ArrayBuffer
   return new Uint8Array([...jpeg.subarray(0, 2), ...segmento, ...jpeg.subarray(2)]);
 }
 
+// A file that keeps the walk to its frame header going, one tiny segment after another.
+function comSegmentosVazios(jpeg: Uint8Array, quantos: number): Uint8Array<ArrayBuffer> {
+  const vazios = Array.from({ length: quantos }, () => [0xff, 0xe2, 0x00, 0x02]).flat();
+  return new Uint8Array([...jpeg.subarray(0, 2), ...vazios, ...jpeg.subarray(2)]);
+}
+
 test.each([
   ['a PNG', arquivo('splash_logo.png')],
   ['a JPEG', arquivo('login_bg.jpg')],
@@ -49,6 +55,7 @@ test('only the headers of a JPEG are read on the way to its size', async () => {
 test.each([
   ['a JPEG cut before its frame header', arquivo('login_bg.jpg').slice(0, 20)],
   ['a PNG signature alone', arquivo('splash_logo.png').slice(0, 8)],
+  ['a JPEG of a thousand empty segments', comSegmentosVazios(arquivo('login_bg.jpg'), 1000)],
   ['a WebP', new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ')],
   ['nothing', new Uint8Array()],
 ])('%s has no size to read', async (_, bytes) => {

@@ -2,6 +2,10 @@
 export const LADO_DO_QUADRO_PX = 270;
 const QUALIDADE_JPEG = 0.9;
 
+// A camera writes a handful of segments before a JPEG's frame header; past this many the file
+// is not a photo to be walked through a few bytes at a time.
+const MAXIMO_DE_SEGMENTOS = 64;
+
 /**
  * Width and height as a PNG or JPEG header states them, without decoding; undefined for anything
  * else. Only headers are read: a JPEG's metadata before its frame header (tens of KB on a phone's
@@ -18,7 +22,7 @@ export async function tamanhoDaImagem(foto: Blob): Promise<{ largura: number; al
   }
   if (inicio[0] !== 0xff || inicio[1] !== 0xd8) return undefined;
   // A segment's marker, its length and, in a frame header, the precision, height and width.
-  for (let at = 2; ;) {
+  for (let at = 2, segmentos = 0; segmentos < MAXIMO_DE_SEGMENTOS; segmentos++) {
     const segmento = await ler(at, 9);
     if (segmento.length < 9 || segmento[0] !== 0xff) return undefined;
     const marker = segmento[1]!;
@@ -26,6 +30,7 @@ export async function tamanhoDaImagem(foto: Blob): Promise<{ largura: number; al
     if (isFrame) return positivo(u16(segmento, 7), u16(segmento, 5));
     at += 2 + u16(segmento, 2);
   }
+  return undefined;
 }
 
 function positivo(largura: number, altura: number): { largura: number; altura: number } | undefined {
