@@ -75,7 +75,12 @@ export default function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const parceiro = currentUserUid;
 
-  const perfilStream = useRowStream(new UsersTable(), { primaryKey: ['id'], eq: ['id', parceiro] });
+  // Every list of the row is checked against the pending choice, not only the one drawn: the
+  // write's own change and the central's next one can come together, and the choice would then
+  // never be seen confirmed.
+  const perfilStream = useRowStream(new UsersTable(), { primaryKey: ['id'], eq: ['id', parceiro] }, (linhas) =>
+    reconciliarDisponibilidade(linhas[0]),
+  );
   const notificacoes = useRowStream(new NotificationsTable(), {
     primaryKey: ['id'],
     eq: ['user_received', parceiro],

@@ -43,6 +43,21 @@ describe('useRowStream', () => {
     await waitFor(() => expect(channels()).toBe(0), { timeout: 10_000 });
   });
 
+  it('hears every list as it comes, also those drawn together', async () => {
+    const heard: (string | undefined)[] = [];
+    const { result, unmount } = renderHook(() =>
+      useRowStream(new CalledTable(), oneCall(CALL), (rows) => heard.push(rows[0]?.marcaModelo)),
+    );
+    await waitFor(() => expect(result.current.rows).toHaveLength(1), { timeout: 10_000 });
+    const service = emu.serviceClient();
+    const { data } = await service.from('called').select('marca_modelo').eq('id', CALL).single().throwOnError();
+    for (const marca of ['Gol', 'Uno', data.marca_modelo as string]) {
+      await service.from('called').update({ marca_modelo: marca }).eq('id', CALL).throwOnError();
+    }
+    await waitFor(() => expect(heard.slice(-3)).toEqual(['Gol', 'Uno', data.marca_modelo]), { timeout: 10_000 });
+    unmount();
+  });
+
   it('follows no stream without options, and a new one when they change', async () => {
     const { result, rerender, unmount } = renderHook(
       ({ id }) => useRowStream(new CalledTable(), id ? oneCall(id) : undefined),

@@ -17,11 +17,13 @@ export interface RowStreamState<T> {
 
 /**
  * A screen's live rows of `table`; no stream while `options` is undefined. A change of table,
- * filter or order opens a new stream; leaving the screen closes it.
+ * filter or order opens a new stream; leaving the screen closes it. `onRows` hears every list as
+ * it comes: the screen draws only the last of those that come together.
  */
 export function useRowStream<T extends SupabaseDataRow>(
   table: SupabaseTable<T>,
   options: RowStreamOptions | undefined,
+  onRows?: (rows: T[]) => void,
 ): RowStreamState<T> {
   const tableName = table.tableName;
   const key = options ? JSON.stringify([tableName, options]) : undefined;
@@ -33,6 +35,7 @@ export function useRowStream<T extends SupabaseDataRow>(
   });
   // The table object may be a new one on every render; only its name opens a new stream.
   const toRow = useEffectEvent((row: RowData) => table.createRow(row));
+  const heard = useEffectEvent((rows: T[]) => onRows?.(rows));
   const shownKey = useRef(key);
 
   useEffect(() => {
@@ -45,7 +48,11 @@ export function useRowStream<T extends SupabaseDataRow>(
     const [name, streamOptions] = JSON.parse(key) as [string, RowStreamOptions];
     const toRows = rowsOf((data: RowData) => toRow(data));
     return stream(name, streamOptions).subscribe({
-      next: (rows) => setState({ rows: toRows(rows), error: undefined, ended: false }),
+      next: (list) => {
+        const rows = toRows(list);
+        heard(rows);
+        setState({ rows, error: undefined, ended: false });
+      },
       error: (error) => setState((current) => ({ ...current, error })),
       complete: () => setState((current) => ({ ...current, ended: true })),
     });
