@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listenOnOwnPort } from '../../../../emulator/net/free_port.ts';
-import { baixarTodas, baixarUma } from './baixar.ts';
+import { baixarUma } from './baixar.ts';
+import type { ConteudoDoLaudo } from './conteudo.ts';
+import { baixarImagensDoLaudo } from './imagens_do_laudo.ts';
 
 // Answers /ok/<text> with the text after a short wait, /status/<n> with that status, and
 // counts how many requests it holds at once.
@@ -48,12 +50,18 @@ describe('baixarUma', () => {
   });
 });
 
-test('baixarTodas downloads one at a time, in order, leaving out what failed', async () => {
+test("the report's photos download one at a time, in order, leaving out what failed", async () => {
   pedidos.length = 0;
   maximoAbertas = 0;
   const urls = ['/ok/a', '/status/404', '/ok/b', '/status/500', '/ok/c', '/ok/d'].map((path) => `${base}${path}`);
+  const semAssinatura = { titulo: '', nome: undefined, cpf: undefined, semAssinatura: '', url: undefined };
+  const laudo = {
+    respostas: [{ rotulo: 'Fotos', valor: undefined, fotos: urls }],
+    avarias: [],
+    assinaturas: [semAssinatura, semAssinatura],
+  } as unknown as ConteudoDoLaudo;
 
-  const baixadas = await baixarTodas(urls);
+  const baixadas = [...(await baixarImagensDoLaudo(laudo)).quadros.values()];
 
   expect(baixadas.map(texto)).toEqual(['a', 'b', 'c', 'd']);
   expect(pedidos).toEqual(['/ok/a', '/status/404', '/ok/b', '/status/500', '/ok/c', '/ok/d']);

@@ -24,13 +24,3 @@ export async function baixarArquivo(url: string): Promise<Blob | undefined> {
     return undefined;
   }
 }
-
-/** Each URL in turn, never two at once; those that could not be downloaded are left out. */
-export async function baixarTodas(urls: readonly string[]): Promise<Uint8Array[]> {
-  const baixadas: Uint8Array[] = [];
-  for (const url of urls) {
-    const bytes = await baixarUma(url);
-    if (bytes) baixadas.push(bytes);
-  }
-  return baixadas;
-}
