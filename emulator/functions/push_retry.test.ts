@@ -3,6 +3,7 @@ import {
   deliver,
   PermanentError,
   retryAfterMs,
+  RETRY_POLICY,
   type Attempt,
 } from '../../supabase/functions/push-novo-chamado/retry.ts';
 
@@ -18,7 +19,7 @@ async function run(answers: (Attempt | PermanentError)[]) {
       if (answer instanceof PermanentError) throw answer;
       return answer;
     },
-    { attempts: 5, baseDelayMs: 1_000, budgetMs: 60_000 },
+    RETRY_POLICY,
     async (ms) => {
       waits.push(ms);
       clock += ms;

@@ -14,7 +14,7 @@ import { guardarVistos, lerVistos } from './registro_vistos.ts';
 export function vigiarNovosChamados(
   parceiro: string,
   avisar: (chamado: CalledRow) => void,
-  esquecer: (ids: string[]) => void = () => {},
+  esquecer: (ids: string[]) => void,
 ): () => void {
   let parado = false;
   let vistos: string[] | undefined;

@@ -3,7 +3,7 @@
 // failure of a push service is retried here, within that one call (`retry.ts`).
 import { fromBase64Url } from './base64url.ts';
 import { accessToken, parseServiceAccount, sendFcm, type ServiceAccount } from './fcm.ts';
-import { deliver, PermanentError, type Attempt } from './retry.ts';
+import { deliver, errorMessage, PermanentError, type Attempt } from './retry.ts';
 import { sendWebPush, topicOf, type VapidKeys, type WebPushSubscription } from './web_push.ts';
 
 const TITLE = 'Novo chamado';
@@ -174,7 +174,7 @@ Deno.serve(async (request) => {
     // A device that did not get it is a failed push, whatever the others got.
     return json(outcome.failed ? 502 : 200, outcome);
   } catch (error) {
-    console.error(`push-novo-chamado: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`push-novo-chamado: ${errorMessage(error)}`);
     return json(500, { error: 'the push could not be sent' });
   }
 });

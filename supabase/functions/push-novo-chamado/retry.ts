@@ -34,7 +34,7 @@ function transient(status: number): boolean {
   return status === 408 || status === 429 || status >= 500;
 }
 
-function describe(error: unknown): string {
+export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -61,7 +61,7 @@ export async function deliver(
     let reason: string;
     let asked: number | undefined;
     if ('error' in outcome) {
-      reason = `no answer: ${describe(outcome.error)}`;
+      reason = `no answer: ${errorMessage(outcome.error)}`;
     } else {
       const { status } = outcome;
       if (status >= 200 && status < 300) return { kind: 'sent', attempts: attempt };

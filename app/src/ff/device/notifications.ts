@@ -108,11 +108,14 @@ async function pushWorker(): Promise<ServiceWorkerRegistration | undefined> {
 const SHOWN = 'dux-avisos-mostrados';
 const shownKey = (id: string) => new URL(`/__avisado/${encodeURIComponent(id)}`, location.origin).href;
 
+async function shownCache(): Promise<Cache | undefined> {
+  return typeof caches === 'undefined' ? undefined : caches.open(SHOWN);
+}
+
 /** Whether a notice of that id was shown; a record that cannot be read never costs the notice. */
 async function shownBefore(id: string): Promise<boolean> {
-  if (typeof caches === 'undefined') return false;
   try {
-    return (await (await caches.open(SHOWN)).match(shownKey(id))) !== undefined;
+    return (await (await shownCache())?.match(shownKey(id))) !== undefined;
   } catch {
     return false;
   }
@@ -120,17 +123,17 @@ async function shownBefore(id: string): Promise<boolean> {
 
 /** Forgets that these notices were shown: a call handed back to the partner is news again. */
 export async function forgetShown(ids: readonly string[]): Promise<void> {
-  if (Capacitor.isNativePlatform() || typeof caches === 'undefined') return;
-  const cache = await caches.open(SHOWN);
-  for (const id of ids) await cache.delete(shownKey(id));
+  if (Capacitor.isNativePlatform()) return;
+  const cache = await shownCache();
+  for (const id of ids) await cache?.delete(shownKey(id));
 }
 
 const MAX_SHOWN = 200;
 
 async function noteShown(id: string): Promise<void> {
-  if (typeof caches === 'undefined') return;
   try {
-    const cache = await caches.open(SHOWN);
+    const cache = await shownCache();
+    if (!cache) return;
     await cache.put(shownKey(id), new Response(''));
     const keys = await cache.keys();
     for (const old of keys.slice(0, Math.max(0, keys.length - MAX_SHOWN))) await cache.delete(old);
