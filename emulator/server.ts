@@ -13,7 +13,7 @@ import { functionsService } from './functions/index.ts';
 import { drainRefusedBodies } from './http/body_limit.ts';
 import { cors } from './http/cors.ts';
 import { makeKeys, type Keys } from './keys.ts';
-import { listenOnOwnPort } from './net/free_port.ts';
+import { listenOn, listenOnOwnPort } from './net/free_port.ts';
 import { startNetWorker } from './pg_net/index.ts';
 import { startPushStandIn, type PushStandIn } from './push_stand_in/index.ts';
 import { realtimeService, type RealtimeService } from './realtime/index.ts';
@@ -54,36 +54,19 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
   // Listening comes first and what arrives waits until the services are up: clients that lost
   // the emulator (a crash and a restart) get in on their first try, however long the engine
   // takes to open.
-  let serve: ((request: Request, env: unknown) => Response | Promise<Response>) | undefined;
-  let upgrade: RealtimeService['handleUpgrade'] | undefined;
-  let started: () => void = () => {};
-  const ready = new Promise<void>((resolve) => (started = resolve));
+  let started!: (services: { app: Hono; realtime: RealtimeService }) => void;
+  const ready = new Promise<{ app: Hono; realtime: RealtimeService }>((resolve) => (started = resolve));
   const server = createAdaptorServer({
-    fetch: async (request: Request, env: unknown) => {
-      await ready;
-      return serve!(request, env);
-    },
+    fetch: async (request: Request, env: unknown) => (await ready).app.fetch(request, env),
   }) as Server;
   if (settings.port === 0) await listenOnOwnPort(server, settings.host);
-  else {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-  }
+  else await listenOn(server, settings.port, settings.host);
   server.on('upgrade', (request, socket, head) => {
     if (new URL(request.url ?? '/', 'http://x').pathname !== '/realtime/v1/websocket') return void socket.destroy();
-    void ready.then(() => upgrade!(request, socket, head));
+    void ready.then(({ realtime }) => realtime.handleUpgrade(request, socket, head));
   });
   try {
-    return await startServices(server, database, settings, (app, realtime) => {
-      serve = app.fetch;
-      upgrade = (request, socket, head) => realtime.handleUpgrade(request, socket, head);
-      started();
-    });
+    return await startServices(server, database, settings, (app, realtime) => started({ app, realtime }));
   } catch (error) {
     server.closeAllConnections();
     server.close();

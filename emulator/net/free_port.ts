@@ -10,7 +10,8 @@ function randomPort(): number {
   return OWN_PORTS.low + Math.floor(Math.random() * (OWN_PORTS.high - OWN_PORTS.low + 1));
 }
 
-function listenOn(server: Server, port: number, host: string): Promise<void> {
+/** Listens on that port, failing as the port refuses. */
+export function listenOn(server: Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => {
       server.off('listening', onListening);
